@@ -1,0 +1,37 @@
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+}
+
+/** Turns design lengths (a 375 × 667 frame) into device lengths. */
+export class SizeFitUtil {
+  static _mediaQueryData: ScreenMetrics | null = null;
+  static screenWidth = 375;
+  static screenHeight = 667;
+  static minRpx = 1;
+
+  static initialize(
+    metrics: ScreenMetrics = currentMetrics(),
+    standardWidth = 375,
+    standardHeight = 667,
+  ): void {
+    SizeFitUtil._mediaQueryData = metrics;
+    SizeFitUtil.screenWidth = metrics.width;
+    SizeFitUtil.screenHeight = metrics.height;
+    SizeFitUtil.minRpx = Math.min(metrics.width / standardWidth, metrics.height / standardHeight);
+    // Stylesheets write a scaled length as calc(60px * var(--rpx)).
+    if (typeof document !== 'undefined') {
+      document.documentElement.style.setProperty('--rpx', String(SizeFitUtil.minRpx));
+    }
+  }
+
+  /** A scaled length in device pixels. */
+  static rpx(designLength: number): number {
+    return designLength * SizeFitUtil.minRpx;
+  }
+}
+
+function currentMetrics(): ScreenMetrics {
+  if (typeof window === 'undefined') return { width: 375, height: 667 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}

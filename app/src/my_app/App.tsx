@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { Navigator } from '../platform/navigator/Navigator';
+import { Overlay } from '../platform/navigator/Overlay';
+import { NavigatorView } from '../platform/navigator/NavigatorView';
+import { exitApp, installSystemBack } from '../platform/systemBack';
+import { UserModel } from '../common/model/UserModel';
+import { SizeFitUtil } from '../common/utils/SizeFitUtil';
+import { ClassroomListModel } from '../pages/create_homework_page/ClassroomListModel';
+import { StudentListModel } from '../pages/create_homework_page/StudentListModel';
+import { TypeList } from '../pages/select_homework_page/TypeList';
+import { HomeworkFormattedModel } from '../pages/home_page/HomeworkFormattedModel';
+import { Application } from '../routers/Application';
+import { setRouteGenerator } from '../routers/navigateTo';
+import { AppScopeContext, type AppScope } from './ScreenContext';
+import { MyApp } from './MyApp';
+
+export const APP_TITLE = 'tamborel';
+/** The locales the client supports, in order: Chinese (country code "CH") and US English. */
+export const SUPPORTED_LOCALES = ['zh-CH', 'en-US'] as const;
+
+function createScope(isLogin: boolean): AppScope {
+  const stores = {
+    userModel: new UserModel(),
+    classroomListModel: new ClassroomListModel(),
+    typeList: new TypeList(),
+    studentListModel: new StudentListModel(),
+    homeworkFormattedModel: new HomeworkFormattedModel(),
+  };
+  setRouteGenerator(Application.init());
+  const navigator = new Navigator();
+  const overlay = new Overlay();
+  navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp isLogin={isLogin} /> });
+  return { navigator, overlay, stores };
+}
+
+/** The root: five stores, the route table and the navigation stack, created once for the whole run. */
+export function App({ isLogin }: { isLogin: boolean }) {
+  const [scope] = useState(() => createScope(isLogin));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'zh-CN';
+    const onResize = () => SizeFitUtil.initialize();
+    window.addEventListener('resize', onResize);
+    const removeBack = installSystemBack(() => {
+      if (!scope.navigator.handleBack()) exitApp();
+    });
+    return () => {
+      window.removeEventListener('resize', onResize);
+      removeBack();
+    };
+  }, [scope]);
+
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <NavigatorView navigator={scope.navigator} overlay={scope.overlay} />
+    </AppScopeContext.Provider>
+  );
+}

@@ -1,0 +1,3 @@
+export default function LoginPage() {
+  return <div>账号密码登录</div>;
+}

@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { App } from '@capacitor/app';
+import { isNativePlatform } from './device';
+
+declare const __APP_VERSION__: string;
+
+let versionName: Promise<string> | null = null;
+let known: string | null = null;
+
+/**
+ * The installed application's version name. Native shells ask the package; the web build carries the
+ * client's own version. The first answer is kept for every later question.
+ */
+export function getVersionName(): Promise<string> {
+  versionName ??= (
+    isNativePlatform
+      ? App.getInfo().then((info) => info.version)
+      : Promise.resolve(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0')
+  ).then((v) => (known = v));
+  return versionName;
+}
+
+/** The version name once the platform has answered; null before. */
+export function useVersionName(): string | null {
+  const [version, setVersion] = useState<string | null>(known);
+  useEffect(() => {
+    let live = true;
+    getVersionName().then(
+      (v) => live && setVersion(v),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return version;
+}

@@ -1,0 +1,118 @@
+import { createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useStore } from '../useStore';
+import type { Navigator, RouteEntry, RouteHandle } from './Navigator';
+import type { Overlay } from './Overlay';
+import styles from './NavigatorView.module.css';
+
+const RouteHandleContext = createContext<RouteHandle | null>(null);
+
+/** The route entry of the screen that calls it. */
+export function useRouteHandle(): RouteHandle {
+  const handle = useContext(RouteHandleContext);
+  if (!handle) throw new Error('useRouteHandle outside a route');
+  return handle;
+}
+
+/** Registers a back handler for the calling screen while it is mounted. */
+export function useBackHandler(handler: () => boolean): void {
+  const handle = useRouteHandle();
+  useEffect(() => handle.onBack(handler), [handle, handler]);
+}
+
+function EntryLayer({
+  entry,
+  covered,
+  inert,
+  navigator,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  inert: boolean;
+  navigator: Navigator;
+}) {
+  const ms = entry.spec.transitionMs ?? 0;
+  const { phase, id } = entry;
+
+  // Timers rather than animation events: they also settle where no animation runs (tests, hidden tabs).
+  useEffect(() => {
+    if (phase === 'entering') {
+      const t = setTimeout(() => navigator.enterFinished(id), ms);
+      return () => clearTimeout(t);
+    }
+    if (phase === 'exiting') {
+      const t = setTimeout(() => navigator.exitFinished(id), ms);
+      return () => clearTimeout(t);
+    }
+    return undefined;
+  }, [phase, id, ms, navigator]);
+
+  const style = { '--nav-ms': `${ms}ms` } as CSSProperties;
+  const content = (
+    <RouteHandleContext.Provider value={entry.handle}>{entry.element}</RouteHandleContext.Provider>
+  );
+
+  if (entry.spec.kind === 'modal') {
+    const fade = phase === 'entering' ? styles.fadeIn : phase === 'exiting' ? styles.fadeOut : '';
+    return (
+      <div className={styles.layer} style={style} inert={inert} data-route={entry.spec.name}>
+        <div
+          className={`${styles.barrier} ${fade}`}
+          style={{ background: entry.spec.barrierColor ?? 'rgba(0,0,0,0.5)' }}
+          onClick={entry.spec.barrierDismissible ? () => navigator.remove(id) : undefined}
+        />
+        <div className={styles.modalContent}>{content}</div>
+      </div>
+    );
+  }
+
+  const slide =
+    entry.animateIn && phase === 'entering' ? styles.slideIn : phase === 'exiting' ? styles.slideOut : '';
+  return (
+    <div
+      className={`${styles.layer} ${styles.page} ${slide} ${covered ? styles.covered : ''}`}
+      style={style}
+      inert={inert}
+      aria-hidden={covered || undefined}
+      data-route={entry.spec.name}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** Draws the navigation stack and, above it, the overlay. */
+export function NavigatorView({ navigator, overlay }: { navigator: Navigator; overlay: Overlay }): ReactNode {
+  useStore(navigator);
+  useStore(overlay);
+  const live = navigator.stack;
+  const entries = navigator.entries;
+  const topId = live[live.length - 1]?.id;
+
+  // A page is covered (not painted) once a later page has fully slid in over it.
+  const coveredIds = new Set<number>();
+  let coveringSeen = false;
+  for (let i = live.length - 1; i >= 0; i--) {
+    const e = live[i]!;
+    if (coveringSeen) coveredIds.add(e.id);
+    if (e.spec.kind === 'page' && e.phase === 'shown') coveringSeen = true;
+  }
+
+  return (
+    <div className={styles.root}>
+      {entries.map((entry) => (
+        <EntryLayer
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          covered={coveredIds.has(entry.id)}
+          inert={entry.id !== topId}
+        />
+      ))}
+      {overlay.entries.map((entry) => (
+        <div key={entry.id} className={styles.overlayLayer}>
+          {entry.build()}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../ChangeNotifier';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly build: () => ReactNode;
+  /** Removes the entry; removing it twice does nothing. */
+  remove(): void;
+  readonly mounted: boolean;
+}
+
+/** One layer above every screen, for toasts, the loading overlay and prompts. */
+export class Overlay extends ChangeNotifier {
+  private nextId = 1;
+  private readonly list: OverlayEntry[] = [];
+
+  get entries(): readonly OverlayEntry[] {
+    return this.list;
+  }
+
+  insert(build: () => ReactNode): OverlayEntry {
+    const id = this.nextId++;
+    const list = this.list;
+    const entry: OverlayEntry = {
+      id,
+      build,
+      remove: () => {
+        const index = this.list.indexOf(entry);
+        if (index >= 0) {
+          this.list.splice(index, 1);
+          this.notify();
+        }
+      },
+      get mounted() {
+        return list.includes(entry);
+      },
+    };
+    this.list.push(entry);
+    this.notify();
+    return entry;
+  }
+}

@@ -1,0 +1,46 @@
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './QuibScaffold.module.css';
+
+export type FloatingButtonLocation = 'centerDocked';
+
+interface Props {
+  appBar?: ReactNode;
+  body?: ReactNode;
+  /** Drawn over the white page, behind everything, cropped to cover. */
+  backgroundImage?: string;
+  floatingButton?: ReactNode;
+  floatingButtonLocation?: FloatingButtonLocation;
+  bottomNavigationBar?: ReactNode;
+  className?: string;
+  /** Extra style for the body box (e.g. a page background colour). */
+  bodyStyle?: CSSProperties;
+}
+
+/** The page frame: app bar at the top, body below, bottom bar at the bottom. */
+export function QuibScaffold({
+  appBar,
+  body,
+  backgroundImage,
+  floatingButton,
+  bottomNavigationBar,
+  className,
+  bodyStyle,
+}: Props) {
+  return (
+    <div
+      className={`${styles.page} ${className ?? ''}`}
+      style={backgroundImage ? { backgroundImage: `url("${backgroundImage}")` } : undefined}
+    >
+      {appBar}
+      <div className={styles.body} style={bodyStyle}>
+        {body}
+      </div>
+      {(bottomNavigationBar || floatingButton) && (
+        <div className={styles.bottom}>
+          {bottomNavigationBar}
+          {floatingButton && <div className={styles.fab}>{floatingButton}</div>}
+        </div>
+      )}
+    </div>
+  );
+}

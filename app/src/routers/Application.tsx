@@ -1,0 +1,63 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { RouteSpec } from '../platform/navigator/Navigator';
+import { Router, type RouteParams } from './Router';
+
+const LoginPage = lazy(() => import('../pages/login_page/LoginPage'));
+
+/** The blank frame shown while a screen's code arrives. */
+function Pending() {
+  return <div style={{ position: 'absolute', inset: 0, background: '#f6f5fb' }} />;
+}
+
+function screen(Component: ComponentType, props: object = {}): ReactNode {
+  const C = Component as ComponentType<object>;
+  return (
+    <Suspense fallback={<Pending />}>
+      <C {...props} />
+    </Suspense>
+  );
+}
+
+/** A route's handler wraps its screen in a full page sliding in from the right over 250 ms. */
+type Handler = (params: RouteParams) => ReactNode;
+
+function page(name: string, element: ReactNode): RouteSpec {
+  return { name, kind: 'page', transitionMs: 250, build: () => element };
+}
+
+export class Application {
+  static _router: Router<ReactNode> | null = null;
+
+  /** Creates the router with every route and returns the route generator. */
+  static init(): (path: string) => RouteSpec | null {
+    Application._router = new Router<ReactNode>();
+    Application._configureRouters(Application._router);
+    const router = Application._router;
+    return (path) => {
+      const found = router.match(path);
+      return found ? page(path, found.value) : null;
+    };
+  }
+
+  private static _handle(builder: () => ReactNode): Handler {
+    return () => builder();
+  }
+
+  private static _configureRouters(router: Router<ReactNode>): void {
+    router.define(
+      'login_page',
+      Application._handle(() => screen(LoginPage)),
+    );
+  }
+}
+
+/** The first value of a route parameter read as a decimal integer; throws when it is not one. */
+export function intParam(params: RouteParams, name: string): number {
+  const text = params.get(name)?.[0] ?? '';
+  if (!/^[+-]?\d+$/.test(text)) throw new RangeError(`route parameter ${name} is not an integer: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+export function textParam(params: RouteParams, name: string): string {
+  return params.get(name)?.[0] ?? '';
+}
