@@ -1,9 +1,5 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Config, Env } from './common/utils/Config';
-import { PrefKeys } from './common/model/UserModel';
-import { getPreferences } from './platform/preferences';
-import { App } from './my_app/App';
+import { runAppFun } from './my_app/runAppFun';
 import './common/styles/global.css';
 
 /**
@@ -22,17 +18,6 @@ function installGuard(): void {
     e.preventDefault();
     drop(e.error ?? e.message);
   });
-}
-
-export async function runAppFun(): Promise<void> {
-  const prefs = await getPreferences();
-  const token = await prefs.getString(PrefKeys.token);
-  const isLogin = token !== null && token.length > 0;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <App isLogin={isLogin} />
-    </StrictMode>,
-  );
 }
 
 Config.env = Env.PROD;

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigateTo, RouteNotFoundError, setRouteGenerator } from './navigateTo';
+import { Application, intParam } from './Application';
+import { Router } from './Router';
+import { createTestScope } from '../../test/harness';
+
+describe('routes', () => {
+  afterEach(() => setRouteGenerator(Application.init()));
+
+  it('writes one log line per navigation, also for a path that is not registered', async () => {
+    setRouteGenerator(Application.init());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const scope = createTestScope();
+    scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
+    const context = { navigator: scope.navigator, route: scope.navigator.top!.handle };
+
+    void navigateTo(context, 'login_page');
+    await expect(navigateTo(context, 'no_such_page')).rejects.toBeInstanceOf(RouteNotFoundError);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('路由跳转：')).map(([l]) => l)).toEqual([
+      '路由跳转：login_page',
+      '路由跳转：no_such_page',
+    ]);
+    expect(scope.navigator.stack.map((e) => e.spec.name)).toEqual(['/', 'login_page']);
+  });
+
+  it('replace puts the new screen in the place of the caller', () => {
+    setRouteGenerator(Application.init());
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const scope = createTestScope();
+    scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
+    void scope.navigator.push({ name: 'caller', build: () => null });
+    void navigateTo({ navigator: scope.navigator, route: scope.navigator.top!.handle }, 'login_page', true);
+    expect(scope.navigator.stack.map((e) => e.spec.name)).toEqual(['/', 'login_page']);
+  });
+
+  it('matches ":name" segments and reads integer parameters strictly', () => {
+    const router = new Router<string>();
+    router.define('homework_report_page/:index', (p) => String(intParam(p, 'index')));
+    router.define('play/:name/:url', (p) => `${p.get('name')![0]}|${p.get('url')![0]}`);
+    expect(router.match('homework_report_page/0')?.value).toBe('0');
+    expect(router.match('homework_report_page/12')?.value).toBe('12');
+    expect(() => router.match('homework_report_page/abc')).toThrow(RangeError);
+    expect(() => router.match('homework_report_page/1.5')).toThrow(RangeError);
+    expect(router.match('play/Cat/aHR0cA==')?.value).toBe('Cat|aHR0cA==');
+    // A title with "/" splits into more segments and no longer matches.
+    expect(router.match('play/Cat/Dog/aHR0cA==')).toBeNull();
+    expect(router.match('homework_report_page')).toBeNull();
+  });
+});

@@ -1,0 +1,59 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Navigator } from '../src/platform/navigator/Navigator';
+import { Overlay } from '../src/platform/navigator/Overlay';
+import { NavigatorView } from '../src/platform/navigator/NavigatorView';
+import {
+  AppScopeContext,
+  screenContextOf,
+  type AppScope,
+  type ScreenContext,
+} from '../src/my_app/ScreenContext';
+import { UserModel } from '../src/common/model/UserModel';
+import { ClassroomListModel } from '../src/pages/create_homework_page/ClassroomListModel';
+import { StudentListModel } from '../src/pages/create_homework_page/StudentListModel';
+import { TypeList } from '../src/pages/select_homework_page/TypeList';
+import { HomeworkFormattedModel } from '../src/pages/home_page/HomeworkFormattedModel';
+
+export function createTestScope(): AppScope {
+  return {
+    navigator: new Navigator(),
+    overlay: new Overlay(),
+    stores: {
+      userModel: new UserModel(),
+      classroomListModel: new ClassroomListModel(),
+      typeList: new TypeList(),
+      studentListModel: new StudentListModel(),
+      homeworkFormattedModel: new HomeworkFormattedModel(),
+    },
+  };
+}
+
+/**
+ * Renders a real navigator with `element` as its first screen and returns the scope and that screen's
+ * context, so tests drive screens the way the client does.
+ */
+export function mountScreen(element: ReactNode, scope: AppScope = createTestScope()) {
+  let context!: ScreenContext;
+  scope.navigator.push({
+    name: 'test_page',
+    transitionMs: 0,
+    build: (route) => {
+      context = screenContextOf(scope, route);
+      return element;
+    },
+  });
+  const view = render(
+    <AppScopeContext.Provider value={scope}>
+      <NavigatorView navigator={scope.navigator} overlay={scope.overlay} />
+    </AppScopeContext.Provider>,
+  );
+  return { scope, context, ...view };
+}
+
+/** Runs pending timers inside act, for screens that animate or wait. */
+export async function advance(vi: { advanceTimersByTimeAsync(ms: number): Promise<unknown> }, ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
