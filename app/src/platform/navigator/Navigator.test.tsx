@@ -34,7 +34,7 @@ describe('Navigator', () => {
     });
     const first = document.querySelector('[data-route="test_page"]')!;
     expect(first.hasAttribute('inert')).toBe(true);
-    expect((screen.getByLabelText('kept', { hidden: true }) as HTMLInputElement).value).toBe('typed');
+    expect((document.querySelector('input[aria-label="kept"]') as HTMLInputElement).value).toBe('typed');
     act(() => void scope.navigator.pop());
     expect(first.hasAttribute('inert')).toBe(false);
   });
