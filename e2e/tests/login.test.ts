@@ -1,0 +1,87 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage, snap } from '../support/browser.ts';
+import { DEMO, startService } from '../support/service.ts';
+import { toastText } from '../support/flows.ts';
+
+describe('sign-in', () => {
+  let browser: Browser;
+  let service: Awaited<ReturnType<typeof startService>>;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('a fresh start shows the login screen; a malformed phone is refused without a request', async () => {
+    const { page, context } = await newPhonePage(browser);
+    const apiCalls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) apiCalls.push(r.url());
+    });
+    await page.goto(service.url);
+    await page.getByText('账号密码登录').waitFor();
+    await snap(page, 'login');
+    await page.getByTestId('phone').fill('1234567890');
+    await page.getByTestId('password').fill('whatever');
+    await page.getByTestId('login').click();
+    assert.equal(await toastText(page), '请输入11位手机号');
+    assert.deepEqual(apiCalls, []);
+    await context.close();
+  });
+
+  it('a wrong password shows the service message and stores nothing', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(service.url);
+    await page.getByTestId('phone').fill(DEMO.phone);
+    await page.getByTestId('password').fill('not-the-password');
+    await page.getByTestId('login').click();
+    const text = await toastText(page);
+    assert.notEqual(text, '密码错误');
+    assert.ok(text.length > 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
+    await context.close();
+  });
+
+  it('the demo teacher signs in: the token is stored and the home route replaces the login screen', async () => {
+    const { page, context, logs } = await newPhonePage(browser);
+    await page.goto(service.url);
+    await page.getByTestId('phone').fill(DEMO.phone);
+    await page.getByTestId('password').fill(DEMO.password);
+    await page.getByTestId('login').click();
+    await page.waitForFunction(() => document.querySelector('[data-route="home_page"]') !== null);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    assert.ok(stored && stored.length > 10, 'token stored');
+    assert.ok(logs.includes('路由跳转：home_page'));
+    await page.waitForFunction(() => document.querySelector('[data-route="login_page"]') === null);
+    assert.ok(!logs.some((l) => l.includes(DEMO.password)), 'the password is never logged');
+    await context.close();
+  });
+
+  it('the agreement links open their documents and back keeps the typed phone', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(service.url);
+    await page.getByTestId('phone').fill('13912345678');
+    for (const [link, title, name] of [
+      ['《用户协议》', '软件用户服务协议', 'agreement'],
+      ['《隐私声明》', '用户隐私保护政策', 'privacy'],
+    ] as const) {
+      await page.getByText(link).click();
+      await page.getByText(title).waitFor();
+      const frame = page.frameLocator('iframe');
+      await frame.locator('h1, h2').first().waitFor();
+      await page.waitForTimeout(400);
+      await snap(page, name);
+      await page.goBack();
+      await page.getByText('账号密码登录').waitFor();
+      await page.waitForFunction(() => !document.querySelector('[data-route^="privacy_policy_page"]'));
+      assert.equal(await page.getByTestId('phone').inputValue(), '13912345678');
+    }
+    await context.close();
+  });
+});
