@@ -2,14 +2,16 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigator/Navigator';
 import { Router, type RouteParams } from './Router';
 
+const AboutPage = lazy(() => import('../pages/about_page/AboutPage'));
 const LoginPage = lazy(() => import('../pages/login_page/LoginPage'));
+const PrivacyPolicyPage = lazy(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
 
 /** The blank frame shown while a screen's code arrives. */
 function Pending() {
   return <div style={{ position: 'absolute', inset: 0, background: '#f6f5fb' }} />;
 }
 
-function screen(Component: ComponentType, props: object = {}): ReactNode {
+function screen<P extends object>(Component: ComponentType<P>, props: P = {} as P): ReactNode {
   const C = Component as ComponentType<object>;
   return (
     <Suspense fallback={<Pending />}>
@@ -45,8 +47,15 @@ export class Application {
 
   private static _configureRouters(router: Router<ReactNode>): void {
     router.define(
+      'about_page',
+      Application._handle(() => screen(AboutPage)),
+    );
+    router.define(
       'login_page',
       Application._handle(() => screen(LoginPage)),
+    );
+    router.define('privacy_policy_page/:webType', (params) =>
+      screen(PrivacyPolicyPage, { webType: textParam(params, 'webType') }),
     );
   }
 }

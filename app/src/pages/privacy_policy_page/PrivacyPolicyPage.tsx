@@ -1,0 +1,66 @@
+import { useRef } from 'react';
+import { asset } from '../../common/utils/asset';
+import { useScreenContext } from '../../my_app/ScreenContext';
+import { WebView, type WebViewController } from '../../platform/webView/WebView';
+import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
+import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
+import styles from './PrivacyPolicyPage.module.css';
+
+/** The user agreement or the privacy statement, both shipped as HTML files. */
+export default function PrivacyPolicyPage({ webType }: { webType: string }) {
+  const context = useScreenContext();
+  const controller = useRef<WebViewController | null>(null);
+
+  // Two separate tests: an unknown webType gets the agreement's title over the privacy document.
+  const title = webType === 'privacy' ? '用户隐私保护政策' : '软件用户服务协议';
+  const documentAsset =
+    webType === 'delegate' ? 'assets/file/user_delegate.html' : 'assets/file/user_privacy.html';
+
+  async function _loadHtmlFromAssets(): Promise<void> {
+    const response = await fetch(asset(documentAsset));
+    // fetch resolves on 404 too; an error page must not be shown as the document.
+    if (!response.ok) throw new Error(`${documentAsset}: HTTP ${response.status}`);
+    // Response.text() always decodes UTF-8, whatever the server claims.
+    const html = await response.text();
+    controller.current?.loadUrl(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
+  }
+
+  function onWebViewCreated(webViewController: WebViewController): void {
+    controller.current = webViewController;
+    // A failure (missing asset) is left to the top-level guard: the view stays empty.
+    void _loadHtmlFromAssets();
+  }
+
+  return (
+    <QuibScaffold
+      appBar={
+        <CustomAppBar
+          contentHeight={80}
+          navigationBarBackgroundImage={asset('assets/background/common_title_bg@2x.png')}
+          leadingWidget={
+            <button
+              type="button"
+              className={styles.back}
+              aria-label="返回"
+              data-testid="back"
+              onClick={() => context.navigator.remove(context.route.id)}
+            >
+              <img className={styles.backIcon} src={asset('assets/icon/icon_back@3x.png')} alt="" />
+            </button>
+          }
+          centerWidget={<h1 className={styles.title}>{title}</h1>}
+        />
+      }
+      body={
+        <WebView
+          initialUrl=""
+          javascriptMode="unrestricted"
+          initialMediaPlaybackPolicy="require_user_action_for_all_media_types"
+          onWebViewCreated={onWebViewCreated}
+          title={title}
+          testId="webView"
+        />
+      }
+    />
+  );
+}
