@@ -1,8 +1,79 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
+import type { HomeWorkListModel, MyRow } from './HomeWorkListModel';
 
-/** The published homework, page after page; an app-wide store. */
+/** Month and day without leading zeros, "M-d", from local components (2020-03-07 gives 3-7). */
+export function dayTextOf(time: Date): string {
+  return `${time.getMonth() + 1}-${time.getDate()}`;
+}
+
+/**
+ * The completion sum of a homework over its students: a finished student counts 1, any other the share
+ * of their exercises completed. A student without exercises adds 0.
+ */
+function completionSum(row: MyRow): number {
+  let sum = 0;
+  for (const student of row.stus) {
+    if (student.isFinished === 1) {
+      sum += 1;
+      continue;
+    }
+    let done = 0;
+    for (const detail of student.details) if (detail.isHomeworkEnd === 1) done++;
+    if (done > 0) sum += done / student.details.length;
+  }
+  return sum;
+}
+
+/**
+ * The published homework, page after page; an app-wide store read by position (home list, report
+ * screens). Everything a row shows is worked out once when its page is taken in, so a redraw of a long
+ * list costs only the rows on screen.
+ *
+ * Pages are taken in only through `setHomeworkFormattedModel`, and parsing is separate from it: a screen
+ * that wants to drop a late page (one requested for a classroom filter the teacher has since left)
+ * parses it, decides, and simply does not hand it over. Nothing here ties the list to a filter.
+ */
 export class HomeworkFormattedModel extends ChangeNotifier {
-  homeworkList: unknown[] = [];
+  /** Every row since the last first page, in arrival order; a row stays the same object until the next take-in. */
+  homeworkList: MyRow[] = [];
+  /** "currentPage" of the last page taken in. */
   currentPage: number | null = null;
+  /** "pageNum" of the last page taken in. */
   pageNum: number | null = null;
+
+  // Parallel to homeworkList, filled at take-in.
+  private dayTexts: string[] = [];
+
+  /** Takes in one parsed page: a page numbered 1 or 0 replaces the list, any other is appended. Notifies once. */
+  setHomeworkFormattedModel(page: HomeWorkListModel): void {
+    const data = page.data;
+    this.currentPage = data.currentPage;
+    this.pageNum = data.pageNum;
+    if (data.currentPage === 1 || data.currentPage === 0) {
+      this.homeworkList = [];
+      this.dayTexts = [];
+    }
+    // Pushed in place: the cost is this page's, whatever the list already holds.
+    for (const row of data.rows) {
+      const sum = completionSum(row);
+      const first = row.stus[0];
+      // A homework without students has no exercises to count and nothing completed.
+      row.exerciseCount = first ? first.details.length : 0;
+      row.finishPercent = sum > 0 ? Math.trunc((sum / row.stus.length) * 100) : 0;
+      this.homeworkList.push(row);
+      this.dayTexts.push(dayTextOf(row.classTime));
+    }
+    this.notify();
+  }
+
+  /** The day text ("M-d") of the row at `position`. */
+  dayText(position: number): string {
+    return this.dayTexts[position] ?? '';
+  }
+
+  /** Whether the row at `position` opens a day section: the first row, or a day unlike the row above. */
+  startsSection(position: number): boolean {
+    if (position <= 0) return true;
+    return this.dayTexts[position] !== this.dayTexts[position - 1];
+  }
 }

@@ -1,0 +1,234 @@
+import { parseIsoDateTime } from '../../common/utils/DateFormat';
+import { JsonParseError, JsonReader, type JsonMap } from '../../common/utils/JsonReader';
+
+// The records of one answer of the homework page request. Every record parses whole or throws, so a
+// page with one bad row never reaches the store.
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+interface ParsedDate {
+  date: Date;
+  /** The text carried "Z" or an offset; such a time is written back in UTC with "Z". */
+  isUtc: boolean;
+}
+
+// A zone can only follow the date's own ten characters; checking the rest keeps "2020-03-07" (whose
+// day looks like an offset) zone-free.
+const ZONE_SUFFIX = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+function readDate(r: JsonReader, key: string): ParsedDate {
+  const text = r.required(key, r.string);
+  const date = parseIsoDateTime(text);
+  if (date === null) throw new JsonParseError(`"${key}": not an ISO-8601 date: ${JSON.stringify(text)}`);
+  return { date, isUtc: ZONE_SUFFIX.test(text.trim().slice(10)) };
+}
+
+function isoYear(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+/** ISO-8601 extended with milliseconds: local components, or UTC components followed by "Z". */
+function isoDateTime(date: Date, isUtc: boolean): string {
+  const [y, mo, d, h, mi, s, ms] = isUtc
+    ? [
+        date.getUTCFullYear(),
+        date.getUTCMonth(),
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+        date.getUTCMilliseconds(),
+      ]
+    : [
+        date.getFullYear(),
+        date.getMonth(),
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+        date.getMilliseconds(),
+      ];
+  const text = `${isoYear(y)}-${pad(mo + 1, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}`;
+  return isUtc ? `${text}Z` : text;
+}
+
+/** The class date alone, from local components. */
+function isoDate(date: Date): string {
+  return `${isoYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** One exercise of one student. */
+export class Detail {
+  id: number | null = null;
+  homeworkId: number | null = null;
+  syllabusId: number | null = null;
+  studentId: number | null = null;
+  /** 1 when the student has completed the exercise; the completion percentage counts it. */
+  isHomeworkEnd: number | null = null;
+  /** 1 when the student report shows the exercise as finished. */
+  isSyllabusEnd: number | null = null;
+  createdDate: Date = new Date(0);
+  updatedDate: Date = new Date(0);
+  name: string | null = null;
+  /** Whether each date's text had a zone, so that writing it back keeps its form. */
+  createdDateIsUtc = false;
+  updatedDateIsUtc = false;
+
+  static fromJson(map: JsonMap): Detail {
+    const r = JsonReader.of(map, 'details[]');
+    const d = new Detail();
+    d.id = r.int('id');
+    d.homeworkId = r.int('homework_id');
+    d.syllabusId = r.int('syllabus_id');
+    d.studentId = r.int('student_id');
+    d.isHomeworkEnd = r.int('is_homework_end');
+    d.isSyllabusEnd = r.int('is_syllabus_end');
+    const created = readDate(r, 'created_date');
+    const updated = readDate(r, 'updated_date');
+    d.createdDate = created.date;
+    d.createdDateIsUtc = created.isUtc;
+    d.updatedDate = updated.date;
+    d.updatedDateIsUtc = updated.isUtc;
+    d.name = r.string('name');
+    return d;
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      homework_id: this.homeworkId,
+      syllabus_id: this.syllabusId,
+      student_id: this.studentId,
+      is_homework_end: this.isHomeworkEnd,
+      is_syllabus_end: this.isSyllabusEnd,
+      created_date: isoDateTime(this.createdDate, this.createdDateIsUtc),
+      updated_date: isoDateTime(this.updatedDate, this.updatedDateIsUtc),
+      name: this.name,
+    };
+  }
+}
+
+/** One student's share of a homework. */
+export class Stus {
+  id: number | null = null;
+  homeworkId: number | null = null;
+  studentId: number | null = null;
+  /** 1 when the student has finished the whole homework; anything else is unfinished. */
+  isFinished: number | null = null;
+  nickName: string | null = null;
+  details: Detail[] = [];
+
+  static fromJson(map: JsonMap): Stus {
+    const r = JsonReader.of(map, 'stus[]');
+    const s = new Stus();
+    s.id = r.int('id');
+    s.homeworkId = r.int('homework_id');
+    s.studentId = r.int('student_id');
+    s.isFinished = r.int('is_finished');
+    s.nickName = r.string('nick_name');
+    s.details = r.required('details', (key) => r.list(key, Detail.fromJson));
+    return s;
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      homework_id: this.homeworkId,
+      student_id: this.studentId,
+      is_finished: this.isFinished,
+      nick_name: this.nickName,
+      details: this.details.map((d) => d.toJson()),
+    };
+  }
+}
+
+/** One published homework. `exerciseCount` and `finishPercent` are filled by the store at take-in. */
+export class MyRow {
+  id: number | null = null;
+  /** The class date; a text without zone is local time. */
+  classTime: Date = new Date(0);
+  className: string | null = null;
+  stus: Stus[] = [];
+  exerciseCount = 0;
+  /** Completion over all students, whole percent 0 to 100. */
+  finishPercent = 0;
+
+  static fromJson(map: JsonMap): MyRow {
+    const r = JsonReader.of(map, 'rows[]');
+    const row = new MyRow();
+    row.id = r.int('id');
+    row.classTime = readDate(r, 'class_time').date;
+    row.className = r.string('class_name');
+    row.stus = r.required('stus', (key) => r.list(key, Stus.fromJson));
+    return row;
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      class_time: isoDate(this.classTime),
+      class_name: this.className,
+      stus: this.stus.map((s) => s.toJson()),
+    };
+  }
+}
+
+/** One page of homework. */
+export class Data {
+  rows: MyRow[] = [];
+  total: number | null = null;
+  displayCount: number | null = null;
+  /** How many pages the service can deliver for this query. */
+  pageNum: number | null = null;
+  start: number | null = null;
+  end: number | null = null;
+  /** This page's number, counted from 1. */
+  currentPage: number | null = null;
+
+  static fromJson(map: JsonMap): Data {
+    const r = JsonReader.of(map, 'data');
+    const data = new Data();
+    data.rows = r.required('rows', (key) => r.list(key, MyRow.fromJson));
+    data.total = r.int('total');
+    data.displayCount = r.int('displayCount');
+    data.pageNum = r.int('pageNum');
+    data.start = r.int('start');
+    data.end = r.int('end');
+    data.currentPage = r.int('currentPage');
+    return data;
+  }
+
+  toJson(): JsonMap {
+    return {
+      rows: this.rows.map((row) => row.toJson()),
+      total: this.total,
+      displayCount: this.displayCount,
+      pageNum: this.pageNum,
+      start: this.start,
+      end: this.end,
+      currentPage: this.currentPage,
+    };
+  }
+}
+
+/** One whole answer of the homework page request. */
+export class HomeWorkListModel {
+  code: number | null = null;
+  msg: string | null = null;
+  data: Data = new Data();
+
+  /** Parses the response map as the request layer hands it over; throws `JsonParseError` on any fault. */
+  static fromJson(map: JsonMap): HomeWorkListModel {
+    const r = JsonReader.of(map, 'answer');
+    const model = new HomeWorkListModel();
+    model.code = r.int('code');
+    model.msg = r.string('msg');
+    model.data = Data.fromJson(r.required('data', r.object));
+    return model;
+  }
+
+  toJson(): JsonMap {
+    return { code: this.code, msg: this.msg, data: this.data.toJson() };
+  }
+}
