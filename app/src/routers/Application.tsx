@@ -4,6 +4,7 @@ import { Router, type RouteParams } from './Router';
 
 const AboutPage = lazy(() => import('../pages/about_page/AboutPage'));
 const LoginPage = lazy(() => import('../pages/login_page/LoginPage'));
+const HomePage = lazy(() => import('../pages/home_page/HomePage'));
 const PrivacyPolicyPage = lazy(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
 
 /** The blank frame shown while a screen's code arrives. */
@@ -53,6 +54,10 @@ export class Application {
     router.define(
       'login_page',
       Application._handle(() => screen(LoginPage)),
+    );
+    router.define(
+      'home_page',
+      Application._handle(() => screen(HomePage)),
     );
     router.define('privacy_policy_page/:webType', (params) =>
       screen(PrivacyPolicyPage, { webType: textParam(params, 'webType') }),

@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from '../../platform/useStore';
+import { useBackHandler } from '../../platform/navigator/NavigatorView';
+import { exitApp } from '../../platform/systemBack';
+import { useScreenContext } from '../../my_app/ScreenContext';
+import { asset } from '../../common/utils/asset';
+import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
+import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
+import {
+  QuibDropDownHeader,
+  QuibDropDownHeaderItem,
+} from '../../quibkit_package_dropdownmenu/QuibDropDownHeader';
+import { QuibDropDownMenu } from '../../quibkit_package_dropdownmenu/QuibDropDownMenu';
+import { QuibDropdownMenuBuilder } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuBuilder';
+import { HomeworkListState } from './HomeworkListState';
+import { HomeworkListView } from './HomeworkListView';
+import { HomeBottomBar, PublishButton } from './HomeBottomBar';
+import { UserTab, UserTabAppBar } from './UserTab';
+import styles from './HomeworkListPage.module.css';
+
+const titleStyle = { color: '#fff', fontSize: 19, fontWeight: 700 } as const;
+
+/** The home screen: the homework tab and the user tab under one bottom bar. */
+export function HomeworkListPage() {
+  const context = useScreenContext();
+  const [state] = useState(() => new HomeworkListState(context));
+  useStore(state);
+  const stackRef = useRef<HTMLDivElement>(null);
+
+  // Started once the screen has been built for the first time.
+  useEffect(() => {
+    const timer = setTimeout(() => state.start(), 0);
+    return () => clearTimeout(timer);
+  }, [state]);
+
+  useBackHandler(
+    useCallback(() => {
+      exitApp();
+      return true;
+    }, []),
+  );
+
+  const onUserTab = state.tabIndex === 2;
+  const appBar = onUserTab ? (
+    <UserTabAppBar />
+  ) : (
+    <CustomAppBar
+      contentHeight={68}
+      navigationBarBackgroundImage={asset('assets/icon/background_navigation.png')}
+      leadingWidget={<span />}
+      centerWidget={
+        <div className={styles.headerBox}>
+          <QuibDropDownHeader
+            items={[new QuibDropDownHeaderItem(state.currentFilter?.name ?? '')]}
+            controller={state.dropdownController}
+            stackKey={stackRef}
+            style={titleStyle}
+            iconDropDownColor="#fff"
+            iconSize={30}
+            menuTitleStr=""
+            onItemTap={() => undefined}
+            color="transparent"
+            borderColor="transparent"
+          />
+        </div>
+      }
+    />
+  );
+
+  const body = onUserTab ? (
+    <UserTab />
+  ) : (
+    <div className={styles.body}>
+      <img className={styles.band} src={asset('assets/icon/background_navigation_bottom.png')} alt="" />
+      <div className={styles.listArea}>
+        <HomeworkListView state={state} />
+      </div>
+      <div className={styles.menuLayer}>
+        <QuibDropDownMenu
+          controller={state.dropdownController}
+          animationMilliseconds={200}
+          topPosition={20}
+          menus={[
+            new QuibDropdownMenuBuilder({
+              dropDownHeight: 44 * state.filterChoices.length,
+              dropDownContent: <ClassroomChoices state={state} />,
+            }),
+          ]}
+        />
+      </div>
+    </div>
+  );
+
+  return (
+    <div ref={stackRef} className={styles.frame}>
+      <QuibScaffold
+        appBar={appBar}
+        body={body}
+        bodyStyle={{ background: 'var(--page-bg)' }}
+        floatingButton={<PublishButton onTap={() => state.publish()} />}
+        floatingButtonLocation="centerDocked"
+        bottomNavigationBar={
+          <HomeBottomBar
+            tabIndex={state.tabIndex}
+            onTap={(i) => (i === 1 ? state.publish() : state.setTab(i))}
+          />
+        }
+      />
+    </div>
+  );
+}
+
+function ClassroomChoices({ state }: { state: HomeworkListState }) {
+  return (
+    <div className={styles.menu} role="listbox" aria-label="班级">
+      {state.filterChoices.map((choice, i) => (
+        <button
+          key={`${choice.classId ?? 'all'}-${i}`}
+          type="button"
+          role="option"
+          aria-selected={choice.isSelected}
+          className={`${styles.choice} ${choice.isSelected ? styles.choiceSelected : ''}`}
+          onClick={() => state.chooseFilter(i)}
+        >
+          <span>{choice.name}</span>
+          {choice.isSelected && (
+            <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M4 12.5l5 5L20 6.5"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2.6"
+                strokeLinecap="round"
+              />
+            </svg>
+          )}
+        </button>
+      ))}
+    </div>
+  );
+}

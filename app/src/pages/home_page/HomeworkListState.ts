@@ -1,0 +1,205 @@
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
+import { RefreshController } from '../../platform/refresh/RefreshController';
+import { getPreferences } from '../../platform/preferences';
+import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuController';
+import { PrefKeys, UserModel } from '../../common/model/UserModel';
+import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
+import { requestGet } from '../../networks/RequestMixin';
+import { Urls } from '../../networks/urls';
+import { PluginUpgrade } from '../../plugin_upgrade/PluginUpgrade';
+import { UpgradeType } from '../../plugin_upgrade/ModelBean';
+import { navigateTo } from '../../routers/navigateTo';
+import type { ScreenContext } from '../../my_app/ScreenContext';
+import { HomeWorkListModel } from './HomeWorkListModel';
+
+/** One entry of the classroom drop-down: a classroom, or "全部班级" (no class id). */
+export class SortCondition {
+  constructor(
+    public name: string,
+    public isSelected: boolean,
+    public classId: number | null,
+  ) {}
+}
+
+export const ALL_CLASSES = '全部班级';
+
+/**
+ * The home screen's own state and operations: the classroom filter, the tab, and the requests that
+ * fill the app-wide stores. The rows themselves live in `HomeworkFormattedModel`.
+ */
+export class HomeworkListState extends ChangeNotifier {
+  filterChoices: SortCondition[] = [];
+  currentFilter: SortCondition | null = null;
+  tabIndex = 0;
+  readonly dropdownController = new QuibDropdownMenuController();
+  readonly refreshController = new RefreshController();
+
+  constructor(private readonly context: ScreenContext) {
+    super();
+  }
+
+  private get stores() {
+    return this.context.stores;
+  }
+
+  /** The class id the list currently belongs to (null: all classrooms). */
+  private get currentClassId(): number | null {
+    return this.currentFilter?.classId ?? null;
+  }
+
+  /** The four start operations, started together; none waits for another. */
+  start(): void {
+    const teacherId = this.stores.userModel.id;
+    const profile = this._getUserInfo();
+    void PluginUpgrade.checkUpgrade(this.context, UpgradeType.teacher, SizeFitUtil.minRpx);
+    if (teacherId !== null) {
+      void this._getClassroomList(teacherId);
+    } else {
+      // Signed in but no stored profile yet: the classrooms can only be asked for once the profile says
+      // who the teacher is (a request for teacher "null" would only be refused).
+      void profile.then((ok) => {
+        const id = this.stores.userModel.id;
+        if (ok && id !== null) return this._getClassroomList(id);
+        return undefined;
+      });
+    }
+    void this._getHomeworkList(null, 1);
+  }
+
+  async _getUserInfo(): Promise<boolean> {
+    const answer = await requestGet(this.context, Urls.login);
+    if (!answer) return false;
+    const profile = UserModel.fromJson((answer.data ?? {}) as Record<string, unknown>);
+    this.stores.userModel.setUerModel(profile);
+    const prefs = await getPreferences();
+    if (profile.id !== null) await prefs.setInt(PrefKeys.id, profile.id);
+    else await prefs.remove(PrefKeys.id);
+    await writeText(prefs, PrefKeys.phone, profile.phone);
+    await writeText(prefs, PrefKeys.nickName, profile.nickName);
+    await writeText(prefs, PrefKeys.schoolName, profile.schoolName);
+    if (profile.isPrincipal !== null) await prefs.setBool(PrefKeys.isPrincipal, profile.isPrincipal);
+    else await prefs.remove(PrefKeys.isPrincipal);
+    return true;
+  }
+
+  async _getClassroomList(teacherId: number | null): Promise<void> {
+    const answer = await requestGet(this.context, Urls.getClassroomList(teacherId), false, {
+      item_count: 100,
+    });
+    if (!answer) return;
+    const store = this.stores.classroomListModel;
+    store.setClassroomListData(answer);
+    const choices = store.rows.map((c) => new SortCondition(c.name ?? '', false, c.id));
+    choices.unshift(new SortCondition(ALL_CLASSES, true, null));
+    this.filterChoices = choices;
+    this.currentFilter = choices[0]!;
+    this.notify();
+  }
+
+  /**
+   * Requests one page for a classroom (null: all). A page that arrives after the teacher has moved to
+   * another classroom is dropped, so the list always belongs to the classroom named in the header.
+   */
+  async _getHomeworkList(classId: number | null, page: number): Promise<boolean> {
+    const answer = await requestGet(this.context, Urls.getHomeWorkList(page), false, { class_id: classId });
+    if (!answer) return false;
+    const parsed = HomeWorkListModel.fromJson(answer);
+    if (classId !== this.currentClassId) return false;
+    this.stores.homeworkFormattedModel.setHomeworkFormattedModel(parsed);
+    this.notify();
+    return true;
+  }
+
+  async _removeHomework(homeworkId: number | null): Promise<void> {
+    await requestGet(this.context, Urls.removeHomeWork(homeworkId));
+    // Whatever the service answered, page 1 of the current filter replaces the list.
+    await this._getHomeworkList(this.currentClassId, 1);
+  }
+
+  chooseFilter(index: number): void {
+    const choice = this.filterChoices[index];
+    if (!choice) return;
+    for (const c of this.filterChoices) c.isSelected = false;
+    choice.isSelected = true;
+    this.currentFilter = choice;
+    this.dropdownController.hide();
+    this.notify();
+    void this._getHomeworkList(choice.classId, 1);
+  }
+
+  /** Pull down: page 1 again; then the header ends and "no more" is cleared. */
+  async _onRefresh(): Promise<void> {
+    const rc = this.refreshController;
+    try {
+      const ok = await this._getHomeworkList(this.currentClassId, 1);
+      if (ok) {
+        rc.refreshCompleted();
+        rc.resetNoData();
+      } else {
+        rc.refreshFailed();
+      }
+    } catch (e) {
+      rc.refreshFailed();
+      throw e;
+    }
+  }
+
+  /** Pull up: the next page while the service has one, otherwise "no more". */
+  async _onLoading(): Promise<void> {
+    const rc = this.refreshController;
+    const { currentPage, pageNum } = this.stores.homeworkFormattedModel;
+    const next = (currentPage ?? 0) + 1;
+    if (pageNum === null || pageNum < next) {
+      rc.loadNoData();
+      return;
+    }
+    try {
+      const ok = await this._getHomeworkList(this.currentClassId, next);
+      if (ok) rc.loadComplete();
+      else rc.loadFailed();
+    } catch (e) {
+      rc.loadFailed();
+      throw e;
+    }
+  }
+
+  /** The publish button: classrooms and page 1 of all classes again, then the create screen. */
+  publish(): void {
+    // The classroom list about to arrive resets the filter to "全部班级"; taking that step now keeps the
+    // page 1 requested below from being dropped as belonging to the classroom being left.
+    const all = this.filterChoices[0];
+    if (all && this.currentFilter !== all) {
+      for (const c of this.filterChoices) c.isSelected = c === all;
+      this.currentFilter = all;
+      this.notify();
+    }
+    void this._getClassroomList(this.stores.userModel.id);
+    void this._getHomeworkList(null, 1);
+    void navigateTo(this.context, 'create_homework_page');
+  }
+
+  openReport(position: number): void {
+    void navigateTo(this.context, `homework_report_page/${position}`);
+  }
+
+  setTab(index: number): void {
+    if (this.tabIndex === index) return;
+    this.tabIndex = index;
+    this.notify();
+  }
+
+  override dispose(): void {
+    this.dropdownController.dispose();
+    this.refreshController.dispose();
+    super.dispose();
+  }
+}
+
+async function writeText(
+  prefs: Awaited<ReturnType<typeof getPreferences>>,
+  key: string,
+  value: string | null,
+): Promise<void> {
+  if (value !== null) await prefs.setString(key, value);
+  else await prefs.remove(key);
+}

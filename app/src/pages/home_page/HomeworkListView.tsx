@@ -1,0 +1,157 @@
+import { memo, useCallback } from 'react';
+import { useStore } from '../../platform/useStore';
+import { SmartRefresher } from '../../platform/refresh/SmartRefresher';
+import { VirtualList } from '../../platform/VirtualList';
+import { ActivitySpinner } from '../../platform/refresh/ActivitySpinner';
+import type { LoadFooterStatus } from '../../platform/refresh/RefreshController';
+import { useScreenContext } from '../../my_app/ScreenContext';
+import { asset } from '../../common/utils/asset';
+import { showConfirmDialog } from '../../common/widgets/ConfirmDialog';
+import { EmptyContent } from './EmptyContent';
+import { Slidable } from './Slidable';
+import { SlidableDrawerActionPane } from './SlidableDrawerActionPane';
+import { SlideAction } from './SlideAction';
+import type { MyRow } from './HomeWorkListModel';
+import type { HomeworkListState } from './HomeworkListState';
+import styles from './HomeworkListView.module.css';
+
+export const EMPTY_MESSAGE = '你还没有发布作业哦~ \n 快点击下方的发布按钮，去发布作业吧！';
+
+const SECTION_HEIGHT = 44;
+const ROW_HEIGHT = 72;
+
+function footer(status: LoadFooterStatus) {
+  switch (status) {
+    case 'loading':
+      return (
+        <div className={styles.footer}>
+          <ActivitySpinner />
+        </div>
+      );
+    case 'failed':
+      return <div className={styles.footer}>加载失败！点击重试！</div>;
+    case 'canLoading':
+      return <div className={styles.footer}>松手,加载更多!</div>;
+    case 'noMore':
+      return <div className={styles.footer}>没有更多数据了!</div>;
+    default:
+      return <div className={styles.footer}>上拉加载</div>;
+  }
+}
+
+/** The list area of the homework tab: the empty panel, or the day-sectioned list. */
+export function HomeworkListView({ state }: { state: HomeworkListState }) {
+  const context = useScreenContext();
+  const store = useStore(context.stores.homeworkFormattedModel);
+  const rows = store.homeworkList;
+
+  const onDelete = useCallback(
+    (row: MyRow) => {
+      void showConfirmDialog(
+        () => void state._removeHomework(row.id),
+        context,
+        '作业删除后不可恢复，确认删除吗？',
+        '提示',
+      );
+    },
+    [state, context],
+  );
+  const onOpen = useCallback((position: number) => state.openReport(position), [state]);
+
+  if (rows.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <EmptyContent message={EMPTY_MESSAGE} />
+      </div>
+    );
+  }
+
+  return (
+    <SmartRefresher
+      className={styles.fill}
+      controller={state.refreshController}
+      enablePullDown
+      enablePullUp
+      onRefresh={() => state._onRefresh()}
+      onLoading={() => state._onLoading()}
+      footer={footer}
+    >
+      {(scrollElement) => (
+        <VirtualList
+          scrollElement={scrollElement}
+          items={rows}
+          sizeOf={(i) => (store.startsSection(i) ? SECTION_HEIGHT : 0) + ROW_HEIGHT}
+          keyOf={(row, i) => `${i}:${row.id}`}
+          renderItem={(row, i) => (
+            <HomeworkItem
+              row={row}
+              position={i}
+              section={store.startsSection(i) ? store.dayText(i) : null}
+              onDelete={onDelete}
+              onOpen={onOpen}
+            />
+          )}
+        />
+      )}
+    </SmartRefresher>
+  );
+}
+
+interface ItemProps {
+  row: MyRow;
+  position: number;
+  /** The day text when this row starts a day section. */
+  section: string | null;
+  onDelete: (row: MyRow) => void;
+  onOpen: (position: number) => void;
+}
+
+const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDelete, onOpen }: ItemProps) {
+  return (
+    <div className={styles.item}>
+      {section !== null && (
+        <div className={styles.section}>
+          <span className={styles.badge}>
+            <img className={styles.clock} src={asset('assets/icon/icon_homelist_classTime@2x.png')} alt="" />
+            上课时间：{section}
+          </span>
+        </div>
+      )}
+      <div className={styles.rowBox}>
+        <Slidable
+          className={styles.slidable}
+          actionPane={<SlidableDrawerActionPane />}
+          secondaryActions={[
+            <SlideAction
+              key="delete"
+              decoration="linear-gradient(90deg, var(--accent), var(--accent-end))"
+              onTap={() => onDelete(row)}
+              child={<span className={styles.deleteAction}>删除</span>}
+            />,
+          ]}
+          child={
+            <div
+              className={styles.card}
+              role="button"
+              tabIndex={0}
+              data-testid="homeworkRow"
+              onClick={() => onOpen(position)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') onOpen(position);
+              }}
+            >
+              <div className={styles.texts}>
+                <div className={styles.className}>{row.className}</div>
+                <div className={styles.count}>包含{row.exerciseCount}个练习</div>
+              </div>
+              <span className={`${styles.percent} ${row.finishPercent === 100 ? styles.percentDone : ''}`}>
+                {row.finishPercent}%完成
+              </span>
+              <img className={styles.arrow} src={asset('assets/icon/icon_header_arrow_right.png')} alt="" />
+            </div>
+          }
+        />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+/**
+ * Item offsets of a list that grows at its end. Appending items costs time in proportion to the items
+ * appended, never to those already held; a new list (another array) starts again.
+ */
+export class ListLayout {
+  private tops: number[] = [];
+  private source: readonly unknown[] | null = null;
+  total = 0;
+
+  sync(items: readonly unknown[], sizeOf: (index: number) => number): void {
+    if (items !== this.source || items.length < this.tops.length) {
+      this.source = items;
+      this.tops = [];
+      this.total = 0;
+    }
+    for (let i = this.tops.length; i < items.length; i++) {
+      this.tops.push(this.total);
+      this.total += sizeOf(i);
+    }
+  }
+
+  get count(): number {
+    return this.tops.length;
+  }
+
+  top(index: number): number {
+    return this.tops[index] ?? this.total;
+  }
+
+  size(index: number): number {
+    return (index + 1 < this.tops.length ? this.tops[index + 1]! : this.total) - this.top(index);
+  }
+
+  /** The index of the item that covers `offset` (binary search). */
+  indexAt(offset: number): number {
+    let lo = 0;
+    let hi = this.tops.length - 1;
+    if (hi < 0) return 0;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.tops[mid]! <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+}
+
+interface Props<T> {
+  /** The scrolling element the list sits in (it may hold other content above the list). */
+  scrollElement: HTMLElement | null;
+  items: readonly T[];
+  /** The height of the item at `index`; called once per item, when it is first laid out. */
+  sizeOf: (index: number) => number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Key of the item at `index`. */
+  keyOf: (item: T, index: number) => string | number;
+  /** Extra height drawn above and below the visible part. */
+  overscan?: number;
+  className?: string;
+}
+
+/** A virtualised list: only the items in and near the visible part of `scrollElement` are in the DOM. */
+export function VirtualList<T>({
+  scrollElement,
+  items,
+  sizeOf,
+  renderItem,
+  keyOf,
+  overscan = 400,
+  className,
+}: Props<T>) {
+  // Kept across renders and grown in place: laying out only what was appended since the last render.
+  const [layout] = useState(() => new ListLayout());
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ scrollTop: 0, height: 800 });
+  layout.sync(items, sizeOf);
+
+  useEffect(() => {
+    if (!scrollElement) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      // The list may start below other content in the scroller.
+      const offset = boxRef.current ? boxRef.current.offsetTop : 0;
+      const next = { scrollTop: scrollElement.scrollTop - offset, height: scrollElement.clientHeight || 800 };
+      setView((prev) => (prev.scrollTop === next.scrollTop && prev.height === next.height ? prev : next));
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(read);
+    };
+    read();
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
+    resize?.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scrollElement]);
+
+  const count = Math.min(layout.count, items.length);
+  const children: ReactNode[] = [];
+  if (count > 0) {
+    const first = layout.indexAt(Math.max(0, view.scrollTop - overscan));
+    const bottom = view.scrollTop + view.height + overscan;
+    for (let i = first; i < count && layout.top(i) < bottom; i++) {
+      const item = items[i]!;
+      children.push(
+        <div
+          key={keyOf(item, i)}
+          data-index={i}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: '100%',
+            height: layout.size(i),
+            transform: `translateY(${layout.top(i)}px)`,
+          }}
+        >
+          {renderItem(item, i)}
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <div
+      ref={boxRef}
+      className={className}
+      style={{ position: 'relative', width: '100%', height: layout.total }}
+    >
+      {children}
+    </div>
+  );
+}
