@@ -1,7 +1,25 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
+import { StudentBean } from './StudentBean';
+import { mergeListPage, readListPage } from './listPage';
 
-/** The students of the classroom chosen on the create screen; an app-wide store. */
+/**
+ * The students of the classroom chosen on the create screen; an app-wide store. That screen empties
+ * `rows` in place, without a notification, when it is left and after a publish attempt.
+ */
 export class StudentListModel extends ChangeNotifier {
-  rows: unknown[] = [];
+  /** The held students, in server order. */
+  rows: StudentBean[] = [];
+  /** "currentPage" of the last page taken in. */
   currentPage: number | null = null;
+
+  /**
+   * Takes in the response map of a student page and notifies once. A page that does not parse throws
+   * and leaves the store exactly as it was, without a notification.
+   */
+  setStudentListData(response: unknown): void {
+    const page = readListPage(response, StudentBean.fromJson);
+    this.currentPage = page.currentPage;
+    this.rows = mergeListPage(this.rows, page);
+    this.notify();
+  }
 }

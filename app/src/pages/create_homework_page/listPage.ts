@@ -1,0 +1,31 @@
+import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
+
+/** One page of the service's paged list format, read from a whole response map. */
+export interface ListPage<T> {
+  currentPage: number | null;
+  rows: T[];
+}
+
+/**
+ * Reads "data" of `response`: the six paging integers (all type-checked, only "currentPage" kept), then
+ * one record per element of "rows". Throws `JsonParseError` on any fault, before anything is kept.
+ */
+export function readListPage<T>(response: unknown, parse: (map: JsonMap) => T): ListPage<T> {
+  const answer = JsonReader.of(response, 'answer');
+  const data = JsonReader.of(answer.required('data', answer.object), 'data');
+  data.int('total');
+  data.int('pageNum');
+  const currentPage = data.int('currentPage');
+  data.int('displayCount');
+  data.int('end');
+  data.int('start');
+  const rows = data.required('rows', (key) => data.list(key, parse));
+  return { currentPage, rows };
+}
+
+/** Puts a page into `held`: a page numbered 1 or 0 replaces it, any other is appended in place. */
+export function mergeListPage<T>(held: T[], page: ListPage<T>): T[] {
+  if (page.currentPage === 1 || page.currentPage === 0) return page.rows;
+  for (const row of page.rows) held.push(row);
+  return held;
+}
