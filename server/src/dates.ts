@@ -1,0 +1,29 @@
+// The service speaks local wall-clock time without a zone ("2026-12-18 08:05:00"), which is how
+// the client reads these texts. Always format from local components: toISOString() would be UTC.
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+export function localDate(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function localDateTime(d: Date): string {
+  return `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** Midnight of a YYYY-MM-DD day in local time. */
+export function parseLocalDate(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+export function addDays(d: Date, days: number): Date {
+  return new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() + days,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+  );
+}

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  demoPhone,
+  disabledPhone,
+  harness,
+  loginUrl,
+  password,
+  principalPhone,
+  type Harness,
+} from './helpers.ts';
+
+const signOutCodes = [1002, 1003, 1004, 1005, 1006];
+
+describe('sign-in and tokens', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness({ tokenTtlSeconds: 3600 });
+  });
+  afterAll(() => h.close());
+
+  it('refuses a wrong password or an unknown phone with a code that does not sign out', async () => {
+    for (const body of [
+      { phone: demoPhone, password: 'wrong' },
+      { phone: '13500000000', password },
+      { phone: demoPhone, password: '' },
+    ]) {
+      const answer = await h.post(loginUrl, body);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ code: 1001, msg: '手机号或密码错误', data: null });
+      expect(answer.body).not.toHaveProperty('token');
+    }
+  });
+
+  it('refuses a disabled account at sign-in', async () => {
+    const answer = await h.post(loginUrl, { phone: disabledPhone, password });
+    expect(answer.body.code).toBe(1005);
+    expect(answer.body.token).toBeUndefined();
+  });
+
+  it('stores only a hash of each token, with its expiry', async () => {
+    const token = await h.signIn();
+    const rows = h.db.prepare('SELECT token_hash, expires_at, created_at FROM tokens').all() as {
+      token_hash: string;
+      expires_at: number;
+      created_at: number;
+    }[];
+    expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
+    expect(rows.every((r) => r.expires_at - r.created_at === 3600_000)).toBe(true);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+    const hash = h.db.prepare('SELECT password_hash FROM teachers WHERE phone = ?').get(demoPhone) as {
+      password_hash: string;
+    };
+    expect(hash.password_hash).toMatch(/^scrypt\$/);
+    expect(hash.password_hash).not.toContain(password);
+  });
+
+  it.each([
+    ['no token header', undefined, 1002],
+    ['an empty token', '', 1002],
+    ['a malformed token', "x' OR 1=1 --", 1003],
+    ['an unknown token', 'A'.repeat(43), 1003],
+  ])('answers %s with %i', async (_name, token, code) => {
+    const answer = await h.get(api('/userinfo'), token);
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).toBe(code);
+    expect(answer.body.msg).not.toBe('');
+  });
+
+  it('expires a token after its lifetime and tells it apart from an unknown one', async () => {
+    const token = await h.signIn();
+    h.clock.now = new Date(h.clock.now.getTime() + 3599_000);
+    expect((await h.get(api('/userinfo'), token)).body.code).toBe(200);
+    h.clock.now = new Date(h.clock.now.getTime() + 1000);
+    expect((await h.get(api('/userinfo'), token)).body.code).toBe(1004);
+    const fresh = await h.signIn();
+    expect((await h.get(api('/userinfo'), fresh)).body.code).toBe(200);
+  });
+
+  it('signs out the tokens of an account disabled after sign-in', async () => {
+    const token = await h.signIn(principalPhone);
+    h.db.prepare('UPDATE teachers SET disabled = 1 WHERE phone = ?').run(principalPhone);
+    try {
+      const answer = await h.get(api('/teacher/homeworks/page/1?class_id'), token);
+      expect(answer.body.code).toBe(1005);
+    } finally {
+      h.db.prepare('UPDATE teachers SET disabled = 0 WHERE phone = ?').run(principalPhone);
+    }
+  });
+
+  it('checks the token before reading a body', async () => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: api('/teacher/publish/homework'),
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(1002);
+  });
+
+  it('serves only the teacher kind of client', async () => {
+    const token = await h.signIn();
+    const res = await h.app.inject({ url: api('/userinfo'), headers: { token, 'CLIENT-TYPE': 'student' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(403);
+    expect(signOutCodes).not.toContain(res.json().code);
+    const login = await h.app.inject({
+      method: 'POST',
+      url: loginUrl,
+      headers: { 'CLIENT-TYPE': 'student' },
+      payload: { phone: demoPhone, password },
+    });
+    expect(login.json().code).toBe(403);
+  });
+});
+
+describe('the limit on failed sign-ins', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness({ loginLimit: { maxFailures: 3, windowMs: 60_000 } });
+  });
+  afterAll(() => h.close());
+
+  const attempt = (phone: string, pw: string, remoteAddress = '10.0.0.1') =>
+    h.app
+      .inject({ method: 'POST', url: loginUrl, remoteAddress, payload: { phone, password: pw } })
+      .then((res) => res.json() as { code: number; msg: string });
+
+  it('holds a phone number back after repeated failures, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await attempt(demoPhone, 'guess')).code).toBe(1001);
+    const blocked = await attempt(demoPhone, password, '10.0.0.2');
+    expect(blocked).toEqual({ code: 1007, msg: '登录尝试过于频繁，请稍后再试', data: null });
+    // Another account from another address is not affected.
+    expect((await attempt(principalPhone, password, '10.0.0.3')).code).toBe(200);
+    h.clock.now = new Date(h.clock.now.getTime() + 60_001);
+    expect((await attempt(demoPhone, password, '10.0.0.2')).code).toBe(200);
+  });
+
+  it('holds an address back after failures across many phone numbers', async () => {
+    for (let i = 0; i < 3; i += 1) await attempt(`1350000000${i}`, 'guess', '10.0.0.9');
+    expect((await attempt(principalPhone, password, '10.0.0.9')).code).toBe(1007);
+    expect((await attempt(principalPhone, password, '10.0.0.10')).code).toBe(200);
+  });
+
+  it('never counts successful sign-ins', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      expect((await attempt(principalPhone, password, '10.0.0.20')).code).toBe(200);
+    }
+  });
+});

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { api, dataOf, harness, type Harness } from './helpers.ts';
+
+interface Page<T> {
+  rows: T[];
+  total: number;
+  pageNum: number;
+  currentPage: number;
+  displayCount: number;
+  start: number;
+  end: number;
+}
+interface Row {
+  id: number;
+  class_time: string;
+  class_name: string;
+  stus: { student_id: number; is_finished: number; details: { syllabus_id: number; name: string }[] }[];
+}
+
+const publishUrl = api('/teacher/publish/homework');
+const listUrl = (page: number, classId?: number) =>
+  api(`/teacher/homeworks/page/${page}?class_id${classId === undefined ? '' : `=${classId}`}`);
+
+describe('homework', () => {
+  let h: Harness;
+  let token: string;
+  let students: number[];
+  let courses: number[];
+  beforeAll(async () => {
+    h = await harness();
+    token = await h.signIn();
+  });
+  afterAll(() => h.close());
+  beforeEach(async () => {
+    students = dataOf<Page<{ id: number }>>(
+      await h.get(api('/class/2/students/page/1?item_count=100'), token),
+    ).rows.map((s) => s.id);
+    courses = dataOf<Page<{ id: number }>>(
+      await h.get(api('/unit/3/coursewares/page/1?business_type=homework&items_count=100'), token),
+    )
+      .rows.slice(0, 3)
+      .map((c) => c.id);
+  });
+
+  const list = async (page: number, classId?: number) =>
+    dataOf<Page<Row>>(await h.get(listUrl(page, classId), token));
+
+  it('pages ten a page, newest class day first, down to a short last page', async () => {
+    const first = await list(1);
+    expect(first).toMatchObject({
+      total: 45,
+      pageNum: 5,
+      currentPage: 1,
+      displayCount: 10,
+      start: 1,
+      end: 10,
+    });
+    const all: Row[] = [];
+    for (let page = 1; page <= first.pageNum; page += 1) all.push(...(await list(page)).rows);
+    expect(all).toHaveLength(45);
+    expect(new Set(all.map((r) => r.id)).size).toBe(45);
+    const keys = all.map((r) => [r.class_time, r.id] as const);
+    const sorted = [...keys].sort((a, b) => (a[0] === b[0] ? b[1] - a[1] : a[0] < b[0] ? 1 : -1));
+    expect(keys).toEqual(sorted);
+    expect(await list(5)).toMatchObject({ currentPage: 5, start: 41, end: 45 });
+    expect((await list(5)).rows).toHaveLength(5);
+    expect(await list(6)).toMatchObject({
+      rows: [],
+      total: 45,
+      pageNum: 5,
+      currentPage: 6,
+      start: 0,
+      end: 0,
+    });
+  });
+
+  it('filters by classroom, and an empty classroom has no pages', async () => {
+    const one = await list(1, 2);
+    expect(one.rows.every((r) => r.class_name === '三年级(2)班')).toBe(true);
+    const counts = await Promise.all([1, 2, 3].map(async (c) => (await list(1, c)).total));
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(45);
+    expect(await list(1, 4)).toMatchObject({ rows: [], total: 0, pageNum: 0, currentPage: 1 });
+  });
+
+  it('publishes for every student with one exercise per course, lists it, and deletes it with its records', async () => {
+    const published = await h.post(
+      publishUrl,
+      { class_id: 2, students, class_time: '2026-12-21', is_homework: 1, is_course: 0, courses },
+      token,
+    );
+    const { id } = dataOf<{ id: number }>(published);
+
+    const top = (await list(1)).rows[0];
+    expect(top.id).toBe(id);
+    expect(top.class_time).toBe('2026-12-21 00:00:00');
+    expect(top.class_name).toBe('三年级(2)班');
+    expect(top.stus.map((s) => s.student_id)).toEqual(students);
+    for (const share of top.stus) {
+      expect(share.is_finished).toBe(0);
+      expect(share.details.map((d) => d.syllabus_id)).toEqual(courses);
+    }
+    expect((await list(1)).total).toBe(46);
+
+    expect(dataOf(await h.get(api(`/teacher/homework/${id}/del`), token))).toEqual({ id });
+    expect((await list(1)).total).toBe(45);
+    for (const table of ['homework_students', 'homework_details']) {
+      expect(h.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE homework_id = ?`).get(id)).toEqual({
+        n: 0,
+      });
+    }
+    const again = await h.get(api(`/teacher/homework/${id}/del`), token);
+    expect(again.body).toEqual({ code: 404, msg: '作业不存在', data: null });
+  });
+
+  it('publishes to classroom learning only', async () => {
+    const { id } = dataOf<{ id: number }>(
+      await h.post(
+        publishUrl,
+        { class_id: 2, students, class_time: '2026-12-22', is_homework: 0, is_course: 1, courses },
+        token,
+      ),
+    );
+    expect(h.db.prepare('SELECT is_homework, is_course FROM homework WHERE id = ?').get(id)).toEqual({
+      is_homework: 0,
+      is_course: 1,
+    });
+    dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
+  });
+
+  it('refuses a bad draft with a message and stores nothing of it', async () => {
+    const good = { class_id: 2, students, class_time: '2026-12-21', is_homework: 1, is_course: 1, courses };
+    const before = h.db
+      .prepare('SELECT (SELECT COUNT(*) FROM homework) + (SELECT COUNT(*) FROM homework_details) AS n')
+      .get();
+    const cases: [string, unknown, number][] = [
+      ['not an object', [good], 400],
+      ['no class_id', { ...good, class_id: undefined }, 400],
+      ['class_id as text', { ...good, class_id: '2' }, 400],
+      ['class_id negative', { ...good, class_id: -2 }, 400],
+      ['class_id fractional', { ...good, class_id: 2.5 }, 400],
+      ['class_id huge', { ...good, class_id: 1e300 }, 400],
+      ['no students', { ...good, students: [] }, 400],
+      ['students not a list', { ...good, students: 5 }, 400],
+      ['a student id as text', { ...good, students: [...students.slice(1), String(students[0])] }, 400],
+      ['a student twice', { ...good, students: [...students, students[0]] }, 400],
+      ['date not a date', { ...good, class_time: 'tomorrow' }, 400],
+      ['date that does not exist', { ...good, class_time: '2026-02-30' }, 400],
+      ['date with a time', { ...good, class_time: '2026-12-21 08:00:00' }, 400],
+      ['is_homework as boolean', { ...good, is_homework: true }, 400],
+      ['is_course 2', { ...good, is_course: 2 }, 400],
+      ['neither target', { ...good, is_homework: 0, is_course: 0 }, 400],
+      ['no courses', { ...good, courses: [] }, 400],
+      ['a course that does not exist', { ...good, courses: [...courses, 999999] }, 404],
+      ["another teacher's classroom", { ...good, class_id: 5 }, 404],
+      ['a classroom that does not exist', { ...good, class_id: 999 }, 404],
+      ['a student of another classroom', { ...good, students: [...students, 1] }, 404],
+      ['the empty classroom', { ...good, class_id: 4 }, 404],
+    ];
+    for (const [name, body, code] of cases) {
+      const answer = await h.post(publishUrl, body, token);
+      expect(answer.status, name).toBe(200);
+      expect(answer.body.code, name).toBe(code);
+      expect(answer.body.msg, name).not.toBe('');
+    }
+    const after = h.db
+      .prepare('SELECT (SELECT COUNT(*) FROM homework) + (SELECT COUNT(*) FROM homework_details) AS n')
+      .get();
+    expect(after).toEqual(before);
+  });
+
+  it("never shows or deletes another teacher's homework", async () => {
+    const principal = await h.signIn('13900139000');
+    const theirs = dataOf<Page<Row>>(await h.get(listUrl(1), principal));
+    expect(theirs.total).toBe(4);
+    const mine = new Set((await list(1)).rows.map((r) => r.id));
+    expect(theirs.rows.some((r) => mine.has(r.id))).toBe(false);
+
+    const answer = await h.get(api(`/teacher/homework/${theirs.rows[0].id}/del`), token);
+    expect(answer.body).toEqual({ code: 404, msg: '作业不存在', data: null });
+    expect(dataOf<Page<Row>>(await h.get(listUrl(1), principal)).total).toBe(4);
+    expect((await h.get(listUrl(1, 5), token)).body.code).toBe(404);
+  });
+});

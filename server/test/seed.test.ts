@@ -1,0 +1,166 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.ts';
+import { classDays } from '../src/db/seed.ts';
+import { defaults } from '../src/settings.ts';
+import { fixedNow, harness, loginUrl, type Harness } from './helpers.ts';
+
+describe('the demo data', () => {
+  let h: Harness;
+  const all = <T>(sql: string, ...params: unknown[]) => h.db.prepare(sql).all(...params) as T[];
+  beforeAll(async () => {
+    h = await harness();
+  });
+  afterAll(() => h.close());
+
+  it('has the demo teacher, a principal and a disabled account', () => {
+    expect(all('SELECT phone, is_principal, disabled FROM teachers ORDER BY id')).toEqual([
+      { phone: '13800138000', is_principal: 0, disabled: 0 },
+      { phone: '13900139000', is_principal: 1, disabled: 0 },
+      { phone: '13700137000', is_principal: 0, disabled: 1 },
+    ]);
+  });
+
+  it('gives the demo teacher three classrooms of 20 to 40 students and one empty classroom', () => {
+    const sizes = all<{ teacher_id: number; n: number }>(
+      `SELECT classrooms.teacher_id, COUNT(students.id) AS n FROM classrooms
+       LEFT JOIN students ON students.class_id = classrooms.id GROUP BY classrooms.id ORDER BY classrooms.id`,
+    );
+    const demo = sizes.filter((c) => c.teacher_id === 1).map((c) => c.n);
+    expect(demo.filter((n) => n >= 20 && n <= 40)).toHaveLength(3);
+    expect(demo.filter((n) => n === 0)).toHaveLength(1);
+    expect(sizes.filter((c) => c.teacher_id === 2).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('has textbooks of twelve units with 5 to 15 items of every kind, and media that exist', () => {
+    const units = all<{ textbook_id: number; n: number; kinds: number }>(
+      `SELECT units.textbook_id, COUNT(*) AS n, COUNT(DISTINCT coursewares.type) AS kinds
+       FROM units JOIN coursewares ON coursewares.unit_id = units.id GROUP BY units.id`,
+    );
+    for (const textbook of new Set(units.map((u) => u.textbook_id))) {
+      expect(units.filter((u) => u.textbook_id === textbook)).toHaveLength(12);
+    }
+    expect(units.every((u) => u.n >= 5 && u.n <= 15 && u.kinds === 4)).toBe(true);
+
+    const pictures = all<{ n: number }>(
+      `SELECT COUNT(courseware_images.id) AS n FROM coursewares
+       LEFT JOIN courseware_images ON courseware_images.courseware_id = coursewares.id
+       WHERE coursewares.type = 'tolva_zx_image' GROUP BY coursewares.id`,
+    );
+    expect(pictures.every((p) => p.n >= 3 && p.n <= 6)).toBe(true);
+
+    const addresses = all<{ address: string }>(
+      `SELECT url AS address FROM coursewares WHERE url <> ''
+       UNION SELECT pic_url FROM coursewares UNION SELECT cover FROM coursewares
+       UNION SELECT cover FROM courseware_images UNION SELECT cover FROM units`,
+    );
+    for (const { address } of addresses) {
+      expect(existsSync(join(defaults.mediaDir, address.replace(/^\/media\//, ''))), address).toBe(true);
+    }
+  });
+
+  it('has about 45 homework over 20 class days up to the clock’s day, with mixed completion', () => {
+    const homework = all<{ id: number; class_time: string }>(
+      'SELECT id, class_time FROM homework WHERE teacher_id = 1',
+    );
+    expect(homework).toHaveLength(45);
+    const days = [...new Set(homework.map((r) => r.class_time))].sort();
+    expect(days).toHaveLength(20);
+    expect(days[days.length - 1]).toBe('2026-12-18');
+
+    const percent = all<{ id: number; p: number }>(
+      `SELECT homework_students.homework_id AS id,
+              AVG(CASE WHEN is_finished = 1 THEN 1.0 ELSE done * 1.0 / total END) AS p
+       FROM homework_students JOIN (
+         SELECT homework_student_id, SUM(is_homework_end) AS done, COUNT(*) AS total
+         FROM homework_details GROUP BY homework_student_id
+       ) AS exercises ON exercises.homework_student_id = homework_students.id
+       JOIN homework ON homework.id = homework_students.homework_id WHERE homework.teacher_id = 1
+       GROUP BY homework_students.homework_id`,
+    ).map((r) => r.p);
+    expect(percent.filter((p) => p === 1).length).toBeGreaterThanOrEqual(1);
+    expect(percent.filter((p) => p === 0).length).toBeGreaterThanOrEqual(1);
+    expect(percent.filter((p) => p > 0.2 && p < 0.9).length).toBeGreaterThan(20);
+
+    const byFlagOnly = all(
+      `SELECT 1 FROM homework_students WHERE is_finished = 1 AND EXISTS (
+         SELECT 1 FROM homework_details WHERE homework_student_id = homework_students.id AND is_homework_end = 0)`,
+    );
+    const byExercisesOnly = all(
+      `SELECT 1 FROM homework_students WHERE is_finished = 0 AND NOT EXISTS (
+         SELECT 1 FROM homework_details WHERE homework_student_id = homework_students.id AND is_homework_end = 0)`,
+    );
+    expect(byFlagOnly.length).toBeGreaterThan(0);
+    expect(byExercisesOnly.length).toBeGreaterThan(0);
+
+    const [{ differ, total }] = all<{ differ: number; total: number }>(
+      'SELECT SUM(is_homework_end <> is_syllabus_end) AS differ, COUNT(*) AS total FROM homework_details',
+    );
+    expect(differ).toBeGreaterThan(0);
+    expect(differ / total).toBeLessThan(0.1);
+  });
+
+  it('is the same every time for the same clock', async () => {
+    const other = await harness();
+    try {
+      const dump = (db: Harness['db']) =>
+        [
+          'students',
+          'coursewares',
+          'courseware_images',
+          'homework',
+          'homework_students',
+          'homework_details',
+        ].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
+      expect(dump(other.db)).toEqual(dump(h.db));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('counts class days as weekdays, ending on the Friday before a weekend', () => {
+    const sunday = new Date(2026, 11, 20, 9);
+    expect(classDays(sunday, 3)).toEqual(['2026-12-16', '2026-12-17', '2026-12-18']);
+    expect(classDays(fixedNow, 6)).toEqual([
+      '2026-12-11',
+      '2026-12-14',
+      '2026-12-15',
+      '2026-12-16',
+      '2026-12-17',
+      '2026-12-18',
+    ]);
+  });
+});
+
+describe('the database file', () => {
+  it('is seeded once, and keeps its data and sign-ins across restarts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tamborel-restart-'));
+    const signIn = (app: FastifyInstance, password: string) =>
+      app
+        .inject({ method: 'POST', url: loginUrl, payload: { phone: '13800138000', password } })
+        .then((r) => r.json());
+    try {
+      const first = buildServer({ dataDir, now: () => fixedNow });
+      const { token } = await signIn(first, 'Tamborel2026');
+      await first.inject({ url: '/api/app_source/v1/teacher/homework/1/del', headers: { token } });
+      await first.close();
+
+      const second = buildServer({ dataDir, now: () => fixedNow, demoPassword: 'changed' });
+      try {
+        const list = await second.inject({
+          url: '/api/app_source/v1/teacher/homeworks/page/1?class_id',
+          headers: { token },
+        });
+        expect(list.json().data.total).toBe(44);
+        expect((await signIn(second, 'changed')).code).toBe(1001);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
