@@ -1,0 +1,338 @@
+// @vitest-environment node
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, type RouteHandle } from '../platform/navigator/Navigator';
+import { Overlay } from '../platform/navigator/Overlay';
+import { HttpFailure, type HttpFailureCause, type HttpFailureKind } from '../platform/http';
+import {
+  getPreferences,
+  memoryPreferenceBackend,
+  setPreferenceBackendForTesting,
+} from '../platform/preferences';
+import { SIGN_IN_KEYS } from '../common/model/UserModel';
+import { Toast, ToastView } from '../common/utils/Toast';
+import { Loading } from '../network_package/Loading';
+import { AnswerNotJsonError } from '../network_package/httpUtil';
+import { setRouteGenerator } from '../routers/navigateTo';
+import { screenContextOf, type AppStores, type ScreenContext } from '../my_app/ScreenContext';
+import {
+  getHttpHeaders,
+  requestGet,
+  requestPost,
+  RequestAbandoned,
+  transportFailureText,
+  SIGN_OUT_DELAY_MS,
+} from './RequestMixin';
+import { setBaseUrlForTesting } from './urls';
+
+const device = vi.hoisted(() => ({ android: false }));
+vi.mock('../platform/device', () => ({
+  devicePlatform: 'web',
+  isNativePlatform: false,
+  isAndroid: () => device.android,
+}));
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = (res: ServerResponse) => void;
+
+let server: Server;
+let port: number;
+let received: Received[] = [];
+let reply: Reply;
+const held: ServerResponse[] = [];
+
+const json =
+  (value: unknown, contentType = 'application/json; charset=utf-8'): Reply =>
+  (res) => {
+    res.writeHead(200, { 'content-type': contentType });
+    res.end(typeof value === 'string' ? value : JSON.stringify(value));
+  };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      reply(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let navigator: Navigator;
+let overlay: Overlay;
+let prefsData: Map<string, string>;
+
+function pushScreen(name: string): ScreenContext {
+  let handle!: RouteHandle;
+  navigator.push({ name, transitionMs: 0, build: (h) => ((handle = h), null) });
+  return screenContextOf({ navigator, overlay, stores: {} as AppStores }, handle);
+}
+
+const routeNames = () => navigator.stack.map((e) => e.spec.name);
+
+async function signIn(): Promise<void> {
+  const prefs = await getPreferences();
+  await prefs.setString('token', 'tok-1');
+  await prefs.setInt('id', 7);
+  await prefs.setString('phone', '13900000000');
+  await prefs.setString('nickName', '王老师');
+  await prefs.setString('school_name', '实验小学');
+  await prefs.setBool('is_principal', false);
+}
+
+let toast: ReturnType<typeof vi.spyOn<typeof Toast, 'show'>>;
+const toastTexts = () => toast.mock.calls.map((call) => call[0]);
+
+beforeEach(async () => {
+  received = [];
+  reply = json({ code: 200, msg: 'ok', data: {} });
+  device.android = false;
+  navigator = new Navigator();
+  overlay = new Overlay();
+  const backend = memoryPreferenceBackend();
+  prefsData = backend.data;
+  setPreferenceBackendForTesting(backend);
+  setBaseUrlForTesting(`http://127.0.0.1:${port}/api/`);
+  setRouteGenerator((path) => (path === 'login_page' ? { name: path, build: () => null } : null));
+  toast = vi.spyOn(Toast, 'show');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  pushScreen('/');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const res of held.splice(0)) res.destroy();
+  Loading.reset();
+  ToastView.dismiss();
+  setBaseUrlForTesting(null);
+  setPreferenceBackendForTesting(null);
+});
+
+describe('a success envelope', () => {
+  it('reaches the caller unchanged, sent with the client, token and client-type headers', async () => {
+    await signIn();
+    const envelope = { code: 200, msg: '成功', data: { rows: [{ id: 1 }], total: 1 }, extra: null };
+    reply = json(envelope);
+    const context = pushScreen('home_page');
+
+    expect(
+      await requestGet(context, '/app_source/v1/teacher/homeworks/page/1', false, { class_id: null }),
+    ).toEqual(envelope);
+    const [sent] = received;
+    expect(sent!.method).toBe('GET');
+    expect(sent!.url).toBe('/api/app_source/v1/teacher/homeworks/page/1?class_id');
+    expect(sent!.headers).toMatchObject({ client: 'ios', token: 'tok-1', 'client-type': 'teacher' });
+    expect(toast).not.toHaveBeenCalled();
+    expect(Loading._isVisible).toBe(false);
+  });
+
+  it('posts its data as JSON', async () => {
+    const context = pushScreen('create_homework_page');
+    const data = { class_id: 3, students: [1, 2], class_time: '2024-03-07', is_homework: 1 };
+    await requestPost(context, '/app_source/v1/teacher/publish/homework', data);
+    expect(received[0]!.method).toBe('POST');
+    expect(received[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(received[0]!.body)).toEqual(data);
+  });
+});
+
+describe('getHttpHeaders', () => {
+  it.each([
+    { android: true, token: 'abc', headers: { CLIENT: 'android', token: 'abc', 'CLIENT-TYPE': 'teacher' } },
+    { android: false, token: 'abc', headers: { CLIENT: 'ios', token: 'abc', 'CLIENT-TYPE': 'teacher' } },
+    { android: false, token: null, headers: { CLIENT: 'ios', token: '', 'CLIENT-TYPE': 'teacher' } },
+  ])('android $android, stored token $token', async ({ android, token, headers }) => {
+    device.android = android;
+    if (token !== null) await (await getPreferences()).setString('token', token);
+    expect(await getHttpHeaders()).toEqual(headers);
+  });
+});
+
+describe('a failure envelope', () => {
+  it.each([
+    { name: 'code as the text "200"', reply: json({ code: '200', msg: '格式错误' }), toast: '格式错误' },
+    { name: 'code 500 with a msg', reply: json({ code: 500, msg: '班级不存在' }), toast: '班级不存在' },
+    { name: 'no msg', reply: json({ code: 1001 }), toast: '服务开个小差~' },
+    { name: 'an empty msg', reply: json({ code: 1001, msg: '' }), toast: '服务开个小差~' },
+    {
+      name: 'an answer without body',
+      reply: (res: ServerResponse) => res.writeHead(200, { 'content-type': 'application/json' }).end(),
+      toast: '服务开个小差~',
+    },
+  ])('$name: toast "$toast", the caller gets nothing', async ({ reply: r, toast: text }) => {
+    reply = r;
+    expect(await requestGet(pushScreen('home_page'), 'app_source/v1/userinfo')).toBeNull();
+    expect(toastTexts()).toEqual([text]);
+    expect(toast.mock.calls[0]!.slice(2)).toEqual([Toast.CENTER, 2]);
+  });
+});
+
+describe('a sign-out code', () => {
+  beforeEach(async () => {
+    await signIn();
+    reply = json({ code: 1003, msg: '登录已过期' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  // vi.waitFor would move the faked clock on; these polls wait in real time.
+  const untilToasts = (count = 1) => until(() => toast.mock.calls.length >= count);
+  const untilRoutes = (names: string[]) => until(() => routeNames().join() === names.join());
+
+  it('outside login: toast, then 2 s later the six keys are gone and login replaces the screen', async () => {
+    pushScreen('home_page');
+    const context = pushScreen('create_homework_page');
+    const result = requestGet(context, 'app_source/v1/userinfo');
+
+    await untilToasts();
+    expect(toastTexts()).toEqual(['登录已过期']);
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
+    expect(prefsData.size).toBe(SIGN_IN_KEYS.length);
+    expect(routeNames()).toEqual(['/', 'home_page', 'create_homework_page']);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await untilRoutes(['/', 'home_page', 'login_page']);
+    expect(prefsData.size).toBe(0);
+
+    // The caller's answer is empty; it comes once the login screen has done its work.
+    navigator.pop();
+    expect(await result).toBeNull();
+  });
+
+  it('inside login: only the toast', async () => {
+    const context = pushScreen('login_page');
+    expect(await requestPost(context, 'norvale_admin/v1/teacher/login', { phone: 'p' }, true)).toBeNull();
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS * 2);
+    expect(toastTexts()).toEqual(['登录已过期']);
+    expect(prefsData.size).toBe(SIGN_IN_KEYS.length);
+    expect(routeNames()).toEqual(['/', 'login_page']);
+  });
+
+  it('seen by several requests at once: one login screen', async () => {
+    const context = pushScreen('home_page');
+    void requestGet(context, 'a');
+    void requestGet(context, 'b');
+    void requestGet(context, 'c');
+    await untilToasts(3);
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
+    await untilRoutes(['/', 'login_page']);
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
+    expect(routeNames()).toEqual(['/', 'login_page']);
+    // Opened once: a second sign-out would replace the login screen and lose what was typed there.
+    expect(
+      vi.mocked(console.log).mock.calls.filter(([line]) => line === '路由跳转：login_page'),
+    ).toHaveLength(1);
+  });
+
+  it('for a screen that has left the stack meanwhile: the login screen replaces the top page', async () => {
+    pushScreen('home_page');
+    const report = pushScreen('homework_report_page/0');
+    void requestGet(report, 'a');
+    await untilToasts();
+    navigator.pop();
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
+    await untilRoutes(['/', 'login_page']);
+    expect(prefsData.size).toBe(0);
+  });
+});
+
+describe('a transport failure', () => {
+  it('shows its text and abandons the caller', async () => {
+    reply = (res) => res.writeHead(404).end();
+    const context = pushScreen('home_page');
+    let continued = false;
+    const chain = requestGet(context, 'missing').then(() => (continued = true));
+
+    await expect(chain).rejects.toBeInstanceOf(RequestAbandoned);
+    expect(continued).toBe(false);
+    expect(toastTexts()).toEqual(['发生错误,请检查网络连接状态']);
+    expect(Loading._isVisible).toBe(false);
+  });
+
+  it('of a refused connection says there is no network', async () => {
+    setBaseUrlForTesting(`http://127.0.0.1:${await freePort()}/api/`);
+    await expect(requestGet(pushScreen('home_page'), 'x')).rejects.toBeInstanceOf(RequestAbandoned);
+    expect(toastTexts()).toEqual(['无网络,网络连接发生异常！']);
+  });
+
+  it.each<{ kind: HttpFailureKind; cause?: HttpFailureCause; text: string }>([
+    { kind: 'connectTimeout', text: '连接超时,请检查网络连接状态' },
+    { kind: 'sendTimeout', text: '请求超时,请检查网络连接状态' },
+    { kind: 'receiveTimeout', text: '接收超时,请检查网络连接状态' },
+    { kind: 'other', cause: 'socket', text: '无网络,网络连接发生异常！' },
+    { kind: 'other', cause: 'handshake', text: '连接错误,可能设备系统时间错误' },
+    { kind: 'other', cause: 'unknown', text: '发生错误,请检查网络连接状态' },
+    { kind: 'badStatus', text: '发生错误,请检查网络连接状态' },
+    { kind: 'cancelled', text: '发生错误,请检查网络连接状态' },
+  ])('$kind $cause → $text', ({ kind, cause, text }) => {
+    expect(transportFailureText(new HttpFailure(kind, { cause }))).toBe(text);
+  });
+});
+
+describe('an answer that is not a JSON object', () => {
+  it.each([
+    { name: 'an HTML page', reply: json('<html>维护中</html>', 'text/html') },
+    { name: 'broken JSON', reply: json('{"code":', 'application/json') },
+    { name: 'a JSON array', reply: json([1, 2]) },
+  ])('$name: overlay gone, no toast, the caller fails', async ({ reply: r }) => {
+    reply = r;
+    await expect(requestGet(pushScreen('home_page'), 'x')).rejects.toBeInstanceOf(AnswerNotJsonError);
+    expect(Loading._isVisible).toBe(false);
+    expect(overlay.entries).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('with a JSON body under another content type is read as JSON', async () => {
+    reply = json({ code: 200, data: { id: 1 } }, 'text/plain');
+    expect(await requestGet(pushScreen('home_page'), 'x')).toEqual({ code: 200, data: { id: 1 } });
+  });
+});
+
+describe('the loading overlay', () => {
+  it('is one overlay for three requests together, gone when the last finishes', async () => {
+    reply = (res) => held.push(res);
+    const context = pushScreen('home_page');
+    const results = ['a', 'b', 'c'].map((path) => requestGet(context, path));
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    expect(overlay.entries).toHaveLength(1);
+
+    const answer = (res: ServerResponse) => json({ code: 200 })(res);
+    answer(held.shift()!);
+    await results[0];
+    answer(held.shift()!);
+    await results[1];
+    expect(overlay.entries).toHaveLength(1);
+    answer(held.shift()!);
+    await results[2];
+    expect(overlay.entries).toHaveLength(0);
+  });
+});
+
+const realSetTimeout = globalThis.setTimeout;
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const free = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+  return free;
+}

@@ -1,0 +1,172 @@
+import { isAndroid } from '../platform/device';
+import type { HttpFailure, QueryMap } from '../platform/http';
+import { getPreferences } from '../platform/preferences';
+import { Config } from '../common/utils/Config';
+import type { JsonMap } from '../common/utils/JsonReader';
+import { Toast } from '../common/utils/Toast';
+import { PrefKeys, SIGN_IN_KEYS } from '../common/model/UserModel';
+import { HTTP_METHOD, request } from '../network_package/httpUtil';
+import { navigateTo } from '../routers/navigateTo';
+import type { ScreenContext } from '../my_app/ScreenContext';
+import { Urls } from './urls';
+
+/*
+ * The request layer shared by the screens' controllers. It is a set of plain functions: a controller
+ * imports the ones it needs and passes its screen context as the first argument. `RequestMixin` at the
+ * bottom groups them under one name.
+ */
+
+/** Envelope codes that mean the sign-in is no longer valid. */
+export const logoutCodes: readonly number[] = [1002, 1003, 1004, 1005, 1006];
+
+export const SIGN_OUT_DELAY_MS = 2_000;
+export const FALLBACK_MESSAGE = '服务开个小差~';
+const LOGIN_ROUTE = 'login_page';
+
+/**
+ * A request that ended in a transport failure. The caller's remaining steps must not run, so this
+ * rejects the caller's chain; nobody catches it on purpose and the top-level guard drops it.
+ */
+export class RequestAbandoned extends Error {
+  override name = 'RequestAbandoned';
+  constructor(readonly failure: HttpFailure) {
+    super(`request abandoned: ${failure.message}`);
+  }
+}
+
+/** The text shown for each kind of transport failure ('other' failures by their cause). */
+export const transportFailureTexts = {
+  connectTimeout: '连接超时,请检查网络连接状态',
+  sendTimeout: '请求超时,请检查网络连接状态',
+  receiveTimeout: '接收超时,请检查网络连接状态',
+  socket: '无网络,网络连接发生异常！',
+  handshake: '连接错误,可能设备系统时间错误',
+  unknown: '发生错误,请检查网络连接状态',
+  badStatus: '发生错误,请检查网络连接状态',
+  cancelled: '发生错误,请检查网络连接状态',
+} as const;
+
+export function transportFailureText(failure: HttpFailure): string {
+  return transportFailureTexts[failure.kind === 'other' ? (failure.cause ?? 'unknown') : failure.kind];
+}
+
+export async function getHttpHeaders(): Promise<Record<string, string>> {
+  const prefs = await getPreferences();
+  const token = await prefs.getString(PrefKeys.token);
+  return {
+    CLIENT: isAndroid() ? 'android' : 'ios',
+    token: token ?? '',
+    'CLIENT-TYPE': 'teacher',
+  };
+}
+
+async function send(
+  context: ScreenContext,
+  url: string,
+  method: HTTP_METHOD,
+  isLoginPage: boolean,
+  data?: JsonMap | null,
+  queryParameters?: QueryMap | null,
+): Promise<JsonMap | null> {
+  const baseUrl = Urls.baseUrl(Config.env);
+  const headers = await getHttpHeaders();
+  let failure: HttpFailure | null = null;
+  const onError = (f: HttpFailure) => {
+    failure = f;
+    Toast.show(transportFailureText(f), context, Toast.CENTER, 2);
+  };
+  const answer = await request(context, baseUrl, url, headers, onError, data, method, queryParameters);
+  if (failure) throw new RequestAbandoned(failure);
+  if (!answer) return null;
+  return (await resInterceptor(answer, context, isLoginPage)) ? answer : null;
+}
+
+/** GET; yields the whole envelope when "code" is 200, null otherwise. */
+export function requestGet(
+  context: ScreenContext,
+  url: string,
+  isLoginPage = false,
+  queryParameters?: QueryMap | null,
+): Promise<JsonMap | null> {
+  return send(context, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters);
+}
+
+/** POST with `data` as a JSON body; yields the whole envelope when "code" is 200, null otherwise. */
+export function requestPost(
+  context: ScreenContext,
+  url: string,
+  data?: JsonMap | null,
+  isLoginPage = false,
+): Promise<JsonMap | null> {
+  return send(context, url, HTTP_METHOD.POST, isLoginPage, data);
+}
+
+/**
+ * True for a success envelope ("code" the number 200). Otherwise shows "msg" and, for a sign-out code
+ * outside the login flow, signs the teacher out 2 s later before answering.
+ */
+export async function resInterceptor(
+  data: JsonMap,
+  context?: ScreenContext | null,
+  isLoginPage = false,
+): Promise<boolean> {
+  if (!context) return false;
+  const code = data.code;
+  if (code === 200) return true;
+  const msg = typeof data.msg === 'string' && data.msg.length > 0 ? data.msg : FALLBACK_MESSAGE;
+  Toast.show(msg, context, Toast.CENTER, 2);
+  if (!isLoginPage && typeof code === 'number' && logoutCodes.includes(code)) {
+    await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_DELAY_MS));
+    await forcedLogout(context);
+  }
+  return false;
+}
+
+async function removeSignInKeys(): Promise<void> {
+  const prefs = await getPreferences();
+  for (const key of SIGN_IN_KEYS) await prefs.remove(key);
+}
+
+/** Signs out: the stored sign-in data goes, then the login screen replaces the screen of `context`. */
+export async function logout(context: Pick<ScreenContext, 'navigator' | 'route'>): Promise<void> {
+  await removeSignInKeys();
+  await navigateTo(context, LOGIN_ROUTE, true);
+}
+
+function loginScreenShown(context: ScreenContext): boolean {
+  return context.navigator.stack.some((entry) => entry.spec.name === LOGIN_ROUTE);
+}
+
+/**
+ * The screen the login screen takes the place of: the one that made the request, or, when that one has
+ * left the stack meanwhile, the top page. The bottom entry (the blank first screen) is never replaced.
+ */
+function signOutTarget(context: ScreenContext): { route: ScreenContext['route']; replace: boolean } {
+  if (context.mounted) return { route: context.route, replace: true };
+  const stack = context.navigator.stack;
+  for (let i = stack.length - 1; i > 0; i--) {
+    if (stack[i]!.spec.kind !== 'modal') return { route: stack[i]!.handle, replace: true };
+  }
+  return { route: stack[0]?.handle ?? context.route, replace: false };
+}
+
+/**
+ * `logout` for a sign-out code. It ends on exactly one login screen, however many requests got the code
+ * together (the check and the navigation run in one step, so a later one sees the login screen) and
+ * whether or not the screen that asked is still there.
+ */
+async function forcedLogout(context: ScreenContext): Promise<void> {
+  await removeSignInKeys();
+  if (loginScreenShown(context)) return;
+  const { route, replace } = signOutTarget(context);
+  await navigateTo({ navigator: context.navigator, route }, LOGIN_ROUTE, replace);
+}
+
+export const RequestMixin = {
+  requestGet,
+  requestPost,
+  resInterceptor,
+  getHttpHeaders,
+  logout,
+  logoutCodes,
+} as const;
