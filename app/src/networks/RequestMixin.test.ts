@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { Navigator, type RouteHandle } from '../platform/navigator/Navigator';
 import { Overlay } from '../platform/navigator/Overlay';
 import { HttpFailure, type HttpFailureCause, type HttpFailureKind } from '../platform/http';
@@ -95,7 +105,7 @@ async function signIn(): Promise<void> {
   await prefs.setBool('is_principal', false);
 }
 
-let toast: ReturnType<typeof vi.spyOn<typeof Toast, 'show'>>;
+let toast: MockInstance<typeof Toast.show>;
 const toastTexts = () => toast.mock.calls.map((call) => call[0]);
 
 beforeEach(async () => {
