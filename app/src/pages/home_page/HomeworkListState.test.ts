@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestScope } from '../../../test/harness';
+import { screenContextOf } from '../../my_app/ScreenContext';
+import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
+import { HomeworkListState } from './HomeworkListState';
+
+const requestGet = vi.hoisted(() => vi.fn());
+vi.mock('../../networks/RequestMixin', () => ({ requestGet }));
+vi.mock('../../plugin_upgrade/PluginUpgrade', () => ({ PluginUpgrade: { checkUpgrade: vi.fn() } }));
+vi.mock('../../routers/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
+
+function page(currentPage: number, pageNum: number, names: string[]) {
+  return {
+    code: 200,
+    msg: '',
+    data: {
+      rows: names.map((name, i) => ({
+        id: currentPage * 100 + i,
+        class_time: '2026-12-18',
+        class_name: name,
+        stus: [],
+      })),
+      total: 0,
+      pageNum,
+      currentPage,
+      displayCount: 10,
+      start: 0,
+      end: 0,
+    },
+  };
+}
+
+const classrooms = {
+  code: 200,
+  msg: '',
+  data: {
+    rows: [
+      { id: 3, name: '三年级(1)班', school_id: 1, jc_id: 9 },
+      { id: 4, name: '三年级(2)班', school_id: 1, jc_id: 9 },
+    ],
+    total: 2,
+    pageNum: 1,
+    currentPage: 1,
+    displayCount: 100,
+    start: 0,
+    end: 2,
+  },
+};
+
+/** Answers each request by its path; a path may be held back until `release` is called. */
+function serve(routes: Record<string, () => unknown>) {
+  requestGet.mockImplementation(
+    (_ctx: unknown, url: string, _login: boolean, query?: Record<string, unknown>) => {
+      const key = `${url}${query && 'class_id' in query ? `?class_id=${query.class_id ?? ''}` : ''}`;
+      const found = Object.entries(routes).find(([k]) => key.endsWith(k));
+      return Promise.resolve(found ? found[1]() : null);
+    },
+  );
+}
+
+function setup() {
+  const scope = createTestScope();
+  scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
+  const context = screenContextOf(scope, scope.navigator.top!.handle);
+  scope.stores.userModel.id = 7;
+  return { state: new HomeworkListState(context), store: scope.stores.homeworkFormattedModel };
+}
+
+describe('HomeworkListState', () => {
+  beforeEach(() => {
+    requestGet.mockReset();
+    setPreferenceBackendForTesting(memoryPreferenceBackend());
+  });
+  afterEach(() => setPreferenceBackendForTesting(null));
+
+  it('builds the filter from the classrooms, "全部班级" first and chosen', async () => {
+    serve({ '/classes/page/1': () => classrooms });
+    const { state } = setup();
+    await state._getClassroomList(7);
+    expect(state.filterChoices.map((c) => [c.name, c.isSelected, c.classId])).toEqual([
+      ['全部班级', true, null],
+      ['三年级(1)班', false, 3],
+      ['三年级(2)班', false, 4],
+    ]);
+    expect(state.currentFilter).toBe(state.filterChoices[0]);
+  });
+
+  it('drops a page that arrives after the teacher has chosen another classroom', async () => {
+    let releaseAll!: (v: unknown) => void;
+    requestGet.mockImplementation(
+      (_c: unknown, url: string, _l: boolean, query?: Record<string, unknown>) => {
+        if (url.includes('/classes/')) return Promise.resolve(classrooms);
+        if (query?.class_id === null) return new Promise((r) => (releaseAll = r));
+        return Promise.resolve(page(1, 1, ['三年级(2)班']));
+      },
+    );
+    const { state, store } = setup();
+    await state._getClassroomList(7);
+    const slow = state._getHomeworkList(null, 1);
+    state.chooseFilter(2);
+    await vi.waitFor(() => expect(store.homeworkList.map((r) => r.className)).toEqual(['三年级(2)班']));
+    releaseAll(page(1, 1, ['三年级(1)班', '三年级(2)班']));
+    await slow;
+    expect(store.homeworkList.map((r) => r.className)).toEqual(['三年级(2)班']);
+  });
+
+  it('loads the next page while the service has one, then says there is no more until a refresh', async () => {
+    serve({
+      '/homeworks/page/1?class_id=': () => page(1, 2, ['a', 'b']),
+      '/homeworks/page/2?class_id=': () => page(2, 2, ['c']),
+    });
+    const { state, store } = setup();
+    await state._getHomeworkList(null, 1);
+    await state._onLoading();
+    expect(store.homeworkList.map((r) => r.className)).toEqual(['a', 'b', 'c']);
+    const calls = requestGet.mock.calls.length;
+    await state._onLoading();
+    expect(requestGet.mock.calls.length).toBe(calls);
+    expect(state.refreshController.footerStatus).toBe('noMore');
+    await state._onRefresh();
+    expect(state.refreshController.footerStatus).toBe('idle');
+    expect(store.homeworkList.map((r) => r.className)).toEqual(['a', 'b']);
+  });
+
+  it('a failed refresh or load ends its indicator and keeps the list', async () => {
+    serve({ '/homeworks/page/1?class_id=': () => page(1, 3, ['a']) });
+    const { state, store } = setup();
+    await state._getHomeworkList(null, 1);
+    requestGet.mockResolvedValue(null);
+    expect(state.refreshController.requestRefresh()).toBe(true);
+    await state._onRefresh();
+    expect(state.refreshController.headerStatus).toBe('failed');
+    state.refreshController.requestLoading();
+    await state._onLoading();
+    expect(state.refreshController.footerStatus).toBe('failed');
+    expect(store.homeworkList.map((r) => r.className)).toEqual(['a']);
+  });
+
+  it('after a delete, page 1 of the current filter replaces the list whatever the service said', async () => {
+    serve({ '/homeworks/page/1?class_id=': () => page(1, 1, []) });
+    const { state, store } = setup();
+    store.setHomeworkFormattedModel(
+      (await import('./HomeWorkListModel')).HomeWorkListModel.fromJson(page(1, 1, ['x'])),
+    );
+    await state._removeHomework(100);
+    expect(requestGet.mock.calls[0]![1]).toBe('/app_source/v1/teacher/homework/100/del');
+    expect(store.homeworkList).toEqual([]);
+  });
+
+  it('waits for the profile before asking for classrooms when no teacher id is stored', async () => {
+    const profile = {
+      code: 200,
+      msg: '',
+      data: { id: 12, phone: '13800138000', nick_name: 'x', school_name: 'y', is_principal: false },
+    };
+    serve({
+      'app_source/v1/userinfo': () => profile,
+      '/classes/page/1': () => classrooms,
+      '?class_id=': () => page(1, 1, []),
+    });
+    const { state } = setup();
+    (
+      state as unknown as { context: { stores: { userModel: { id: number | null } } } }
+    ).context.stores.userModel.id = null;
+    state.start();
+    await vi.waitFor(() => expect(state.filterChoices).toHaveLength(3));
+    const paths = requestGet.mock.calls.map((c) => c[1] as string);
+    expect(paths).toContain('/app_source/v1/teacher/12/classes/page/1');
+    expect(paths.some((p) => p.includes('/teacher/null/'))).toBe(false);
+  });
+});
