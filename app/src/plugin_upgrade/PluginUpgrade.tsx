@@ -1,10 +1,17 @@
 import type { Overlay, OverlayEntry } from '../platform/navigator/Overlay';
 import { getVersionName } from '../platform/appInfo';
-import { JsonReader } from '../common/utils/JsonReader';
 import type { OverlayOwner } from '../common/utils/Toast';
 import { ModelBean, type UpgradeType } from './ModelBean';
 import { isUsableStoreLink } from './storeLink';
 import { Urls } from './urls';
+import {
+  compareVersion,
+  isValidVersionName,
+  parseVersionPiece,
+  semVerReg,
+  versionData,
+  versionFields,
+} from './versionName';
 import { UpgradeWidget } from './UpgradeWidget';
 
 /** A hanging upgrade service must not leave the check pending for ever. */
@@ -20,7 +27,7 @@ export class PluginUpgrade {
   static _overlayEntry: OverlayEntry | null = null;
 
   /** Three dot-separated numbers, found anywhere in the text. */
-  static readonly _semVerReg = /(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)/m;
+  static readonly _semVerReg = semVerReg;
 
   /** The whole check; never rejects. The prompt's design lengths are multiplied by `scale`. */
   static async checkUpgrade(context: OverlayOwner, type: UpgradeType, scale: number): Promise<void> {
@@ -53,12 +60,10 @@ export class PluginUpgrade {
     let versionName: string | null;
     let storeList: unknown[] | null;
     try {
-      const data = JsonReader.of(answer, 'answer').object('data');
+      const data = versionData(answer);
       console.log('data = ' + JSON.stringify(data));
       if (data === null) return '';
-      const r = JsonReader.of(data, 'data');
-      versionName = r.string('versionName');
-      storeList = r.array('storeList');
+      ({ versionName, storeList } = versionFields(data));
     } catch {
       return '';
     }
@@ -95,24 +100,16 @@ export class PluginUpgrade {
   }
 
   static _isValidVersionName(text: string | null | undefined): text is string {
-    return typeof text === 'string' && PluginUpgrade._semVerReg.test(text);
+    return isValidVersionName(text);
   }
 
   /** `text` as a decimal integer; 0 when it is not one. */
   static _parseInt(text: string): number {
-    const trimmed = text.trim();
-    return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
+    return parseVersionPiece(text);
   }
 
   /** True when `remote` is newer than `local` in its first or second number; the third never counts. */
   static compareVersion(local: string, remote: string): boolean {
-    const l = local.split('.').map(PluginUpgrade._parseInt);
-    const r = remote.split('.').map(PluginUpgrade._parseInt);
-    const n = Math.min(l.length, r.length);
-    for (let i = 0; i < 2 && i < n; i++) {
-      if (r[i] > l[i]) return true;
-      if (r[i] < l[i]) return false;
-    }
-    return false;
+    return compareVersion(local, remote);
   }
 }
