@@ -183,6 +183,15 @@ describe('home row', () => {
     expect(onContentClick).toHaveBeenCalledTimes(1);
   });
 
+  test('a press released outside the row does not leave it deaf to the next drag', () => {
+    const content = renderHomeRow();
+    fireEvent.pointerDown(content, { pointerId: 5, clientX: 200, clientY: 30 });
+    fireEvent.pointerMove(content, { pointerId: 5, clientX: 200, clientY: 80 });
+    drag(content, evenly(-0.15 * W, 10), 30);
+    wait(400);
+    expect(contentShift(content)).toBeCloseTo(-0.25);
+  });
+
   test('dragging an open row continues from the revealed distance', () => {
     const content = renderHomeRow();
     drag(content, evenly(-0.15 * W, 10), 30);

@@ -339,7 +339,9 @@ function attachDragGesture(row: HTMLElement, state: SlidableState): () => void {
   let swallowClick = false;
 
   const onDown = (e: PointerEvent) => {
-    if (gesture || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A second finger does not disturb a drag; an undecided press released outside the row
+    // (its pointerup went elsewhere) gives way to the new one.
+    if (gesture?.phase === 'dragging' || (e.pointerType === 'mouse' && e.button !== 0)) return;
     swallowClick = false;
     const target = e.target instanceof Element ? e.target : null;
     gesture = {
@@ -348,7 +350,7 @@ function attachDragGesture(row: HTMLElement, state: SlidableState): () => void {
       startY: e.clientY,
       lastX: e.clientX,
       phase: 'pending',
-      samples: [],
+      samples: [{ t: performance.now(), x: e.clientX }],
       // A tap on the content of an open row closes it instead of reaching the content.
       tapCloses: state.isOpen && target?.closest('[data-slidable-content]') != null,
     };
@@ -356,6 +358,10 @@ function attachDragGesture(row: HTMLElement, state: SlidableState): () => void {
 
   const onMove = (e: PointerEvent) => {
     if (!gesture || e.pointerId !== gesture.id || gesture.phase === 'rejected') return;
+    const now = performance.now();
+    gesture.samples.push({ t: now, x: e.clientX });
+    while (gesture.samples.length > 2 && now - gesture.samples[0].t > VELOCITY_WINDOW_MS)
+      gesture.samples.shift();
     if (gesture.phase === 'pending') {
       const dx = e.clientX - gesture.startX;
       const dy = e.clientY - gesture.startY;
@@ -373,12 +379,7 @@ function attachDragGesture(row: HTMLElement, state: SlidableState): () => void {
         // The pointer may already be gone; the drag still ends on pointerup or pointercancel.
       }
       state.handleDragStart(width);
-      gesture.samples.push({ t: performance.now(), x: gesture.startX });
     }
-    const now = performance.now();
-    gesture.samples.push({ t: now, x: e.clientX });
-    while (gesture.samples.length > 2 && now - gesture.samples[0].t > VELOCITY_WINDOW_MS)
-      gesture.samples.shift();
     state.handleDragUpdate(e.clientX - gesture.lastX);
     gesture.lastX = e.clientX;
   };
@@ -398,6 +399,11 @@ function attachDragGesture(row: HTMLElement, state: SlidableState): () => void {
   };
   const onUp = (e: PointerEvent) => finish(e, false);
   const onCancel = (e: PointerEvent) => finish(e, true);
+  // Capture lost without a pointerup reaching us (e.g. the page took it): end the drag where it is.
+  // Only the row's own loss counts: taking the capture from a child's implicit touch capture bubbles too.
+  const onLostCapture = (e: PointerEvent) => {
+    if (e.target === row) finish(e, true);
+  };
 
   // The click that follows a drag, or the tap that closed an open row, is not a tap on the content.
   const onClick = (e: MouseEvent) => {
@@ -413,6 +419,7 @@ function attachDragGesture(row: HTMLElement, state: SlidableState): () => void {
   row.addEventListener('pointermove', onMove);
   row.addEventListener('pointerup', onUp);
   row.addEventListener('pointercancel', onCancel);
+  row.addEventListener('lostpointercapture', onLostCapture);
   row.addEventListener('click', onClick, true);
   row.addEventListener('dragstart', onNativeDrag);
   return () => {
@@ -420,6 +427,7 @@ function attachDragGesture(row: HTMLElement, state: SlidableState): () => void {
     row.removeEventListener('pointermove', onMove);
     row.removeEventListener('pointerup', onUp);
     row.removeEventListener('pointercancel', onCancel);
+    row.removeEventListener('lostpointercapture', onLostCapture);
     row.removeEventListener('click', onClick, true);
     row.removeEventListener('dragstart', onNativeDrag);
   };
