@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { demoAccounts, defaults } from './settings.ts';
 
@@ -46,6 +48,11 @@ async function main(): Promise<void> {
   // The demo password is a setting the operator chose to print; it signs in to demo data only.
   console.log(`Demo teacher:   phone ${demoAccounts.teacher}, password ${demoPassword}`);
   console.log(`Demo principal: phone ${demoAccounts.principal}, password ${demoPassword}`);
+  if (!existsSync(join(defaults.clientDistDir, 'index.html'))) {
+    console.log(
+      'The client is not built yet: run "npm run build -w app" (the API and media are served meanwhile).',
+    );
+  }
 }
 
 main().catch((err: unknown) => {

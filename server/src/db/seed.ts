@@ -189,6 +189,7 @@ export function seed(db: Database.Database, demoPassword: string, today: Date): 
           : random.next() < 0.12
             ? 'none'
             : 'mixed';
+    const progress = 0.15 + random.next() * 0.8;
     for (const studentId of classroom.students) {
       let flag = 0;
       let done: (() => boolean) | undefined;
@@ -196,13 +197,14 @@ export function seed(db: Database.Database, demoPassword: string, today: Date): 
         flag = 1;
         done = () => true;
       } else if (mood === 'mixed') {
-        const r = random.next();
-        if (r < 0.3) {
+        // How far the class got overall; each student then lands somewhere around it.
+        const r = random.next() / progress;
+        if (r < 0.45) {
           flag = 1;
           done = () => random.chance(0.8);
-        } else if (r < 0.5) {
+        } else if (r < 0.7) {
           done = () => true;
-        } else if (r < 0.8) {
+        } else if (r < 1) {
           done = () => random.chance(0.5);
         }
       }
