@@ -98,7 +98,8 @@ export default function LoginPage() {
       body={
         <div className={styles.scroll}>
           <div className={styles.content}>
-            <div className={styles.form}>
+            {/* A form lets password managers pair the two fields; submitting is by the button or Enter. */}
+            <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
               <label className={styles.card}>
                 <img className={styles.icon} src={asset('assets/icon/login_phone_icon@2x.png')} alt="" />
                 <input
@@ -140,7 +141,7 @@ export default function LoginPage() {
               <div className={styles.button}>
                 <CommonClickButtonWidget onButtonTap={login} buttonText="登录" testId="login" />
               </div>
-            </div>
+            </form>
             <p className={styles.agreement}>
               {'登录代表您已同意 \n'}
               <button type="button" className={styles.link} onClick={openAgreement}>
