@@ -160,6 +160,22 @@ describe('LoginPage', () => {
     expect(userInfo!.headers!.token).toBe('tok-1');
   });
 
+  it('two overlapping successful attempts open one home screen', async () => {
+    const ok = [answer({ code: 200, token: 'tok-1' }), answer({ code: 200, data: { id: 7 } })];
+    send.mockImplementation(async (req) => ok[req.method === 'POST' ? 0 : 1]!);
+    showLogin();
+    type('13912345678', 'secret');
+    await act(async () => {
+      screen.getByTestId('login').click();
+      screen.getByTestId('login').click();
+    });
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(4));
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/', 'home_page']));
+    expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === '路由跳转：home_page')).toHaveLength(
+      1,
+    );
+  });
+
   it.each([
     { link: '《用户协议》', path: 'privacy_policy_page/delegate' },
     { link: '《隐私声明》', path: 'privacy_policy_page/privacy' },

@@ -31,7 +31,8 @@ function createPresenter(context: ScreenContext): LoginPresenter {
     toastErrorPassword: () => _toastMessage(ERROR_PASSWORD_MESSAGE, context),
     loginSuccess: (profile) => {
       context.stores.userModel.setUerModel(profile);
-      void navigateTo(context, 'home_page', true);
+      // Overlapping attempts (a double tap) may both succeed; only the first has a login screen to replace.
+      if (context.mounted) void navigateTo(context, 'home_page', true);
     },
   };
   return new LoginPresenter(view, new LoginViewModel(context));
