@@ -1,6 +1,7 @@
 import { Config, Env } from './common/utils/Config';
 import { runAppFun } from './my_app/runAppFun';
 import './common/styles/global.css';
+import './common/styles/fonts.css';
 
 /**
  * Every failure that nobody handles ends here and is dropped: the screen stays as the failed operation

@@ -7,10 +7,47 @@ export async function signIn(page: Page, baseUrl: string, who = DEMO): Promise<v
   await page.getByTestId('phone').fill(who.phone);
   await page.getByTestId('password').fill(who.password);
   await page.getByTestId('login').click();
-  await page.waitForFunction(() => document.querySelector('[data-route="home_page"]') !== null);
+  // The home screen's own code has arrived once its bottom bar is drawn.
+  await page.locator('[data-route="home_page"] nav').waitFor();
 }
 
 /** The text of the toast on screen, waiting for one to appear. */
 export async function toastText(page: Page): Promise<string> {
   return (await page.getByTestId('toastMessage').textContent({ timeout: 5000 })) ?? '';
+}
+
+/** Scrolls the homework list (the scroller around the rows) to its top or its end. */
+export async function scrollList(page: Page, to: 'top' | 'end'): Promise<void> {
+  await page.evaluate((where) => {
+    const row = document.querySelector('[data-route="home_page"] [data-testid="homeworkRow"]');
+    let el = row?.parentElement ?? null;
+    while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto')) {
+      el = el.parentElement;
+    }
+    if (el) el.scrollTop = where === 'top' ? 0 : el.scrollHeight;
+  }, to);
+  await page.waitForTimeout(150);
+}
+
+/** A mouse drag over the list, vertically by `dy` (positive: down), in small steps like a finger. */
+export async function dragList(page: Page, dy: number): Promise<void> {
+  const x = 187;
+  const y = dy > 0 ? 260 : 520;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
+  await page.mouse.up();
+}
+
+/** Drags a row to the left by `dx` pixels. */
+export async function swipeRowLeft(page: Page, index: number, dx: number): Promise<void> {
+  const row = page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').nth(index);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - (dx * i) / 10, y);
+  await page.mouse.up();
 }

@@ -31,7 +31,16 @@ export class SizeFitUtil {
   }
 }
 
+let tallest = { width: 0, height: 0 };
+
+/**
+ * The window's size, except that an on-screen keyboard (which shrinks the window in many web views)
+ * must not shrink the layout: for one width, the tallest height seen counts.
+ */
 function currentMetrics(): ScreenMetrics {
   if (typeof window === 'undefined') return { width: 375, height: 667 };
-  return { width: window.innerWidth, height: window.innerHeight };
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (width !== tallest.width || height > tallest.height) tallest = { width, height };
+  return { ...tallest };
 }

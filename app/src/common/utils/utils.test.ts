@@ -44,6 +44,19 @@ describe('SizeFitUtil', () => {
   });
 });
 
+describe('SizeFitUtil under an on-screen keyboard', () => {
+  it('keeps the scale when the window only gets shorter, and follows a new width', () => {
+    const resize = (w: number, h: number) => {
+      Object.assign(window, { innerWidth: w, innerHeight: h });
+      SizeFitUtil.initialize();
+      return SizeFitUtil.minRpx;
+    };
+    expect(resize(750, 1334)).toBe(2);
+    expect(resize(750, 700)).toBe(2);
+    expect(resize(375, 667)).toBe(1);
+  });
+});
+
 describe('UrlSafeBase64Util', () => {
   it.each(['https://cdn.example.com/a/b.mp4?x=1&y=/2', '小猫 The cat 🐱 sat.', ''])(
     'round-trips %j',

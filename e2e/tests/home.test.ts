@@ -1,0 +1,176 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, snap } from '../support/browser.ts';
+import { startService } from '../support/service.ts';
+import { dragList, scrollList, signIn, swipeRowLeft, toastText } from '../support/flows.ts';
+
+const home = (page: Page) => page.locator('[data-route="home_page"]');
+
+describe('home screen, homework tab', () => {
+  let browser: Browser;
+  let service: Awaited<ReturnType<typeof startService>>;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('lists the homework by day, filters by classroom, and shows the empty panel', async () => {
+    const { page, context } = await newPhonePage(browser);
+    const queries: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.includes('/homeworks/page/')) queries.push(url.search);
+    });
+    await signIn(page, service.url);
+    await home(page).locator('header').getByText('全部班级').waitFor();
+    await home(page)
+      .getByText(/^上课时间：\d{1,2}-\d{1,2}$/)
+      .first()
+      .waitFor();
+    assert.match(
+      (await home(page).getByTestId('homeworkRow').first().textContent()) ?? '',
+      /包含\d+个练习\d+%完成/,
+    );
+    await snap(page, 'home');
+    assert.equal(queries[0], '?class_id');
+
+    // The drop-down lists "全部班级" and every classroom, 44 high each.
+    await home(page).locator('header').getByText('全部班级').click();
+    const options = home(page).getByRole('option');
+    await options.last().waitFor();
+    await page.waitForTimeout(300);
+    const count = await options.count();
+    assert.ok(count >= 5, 'all classes and four classrooms');
+    const box = (await options.first().boundingBox())!;
+    assert.equal(Math.round(box.height), 44);
+    await snap(page, 'home-dropdown');
+
+    // A tap below the panel closes it and changes nothing.
+    await page.mouse.click(187, 640);
+    await page.waitForTimeout(400);
+    assert.equal(await home(page).getByTestId('dropdown-mask').count(), 0);
+    assert.equal(await home(page).getByText('全部班级').count(), 2, 'the header and the closed menu entry');
+
+    // The classroom without students has no homework: the empty panel.
+    await home(page).locator('header').getByText('全部班级').click();
+    await options.last().click();
+    await home(page).getByText('你还没有发布作业哦~').waitFor();
+    assert.match(queries.at(-1)!, /^\?class_id=\d+$/);
+    await snap(page, 'home-empty');
+    await context.close();
+  });
+
+  it('pulls up page after page until there is no more, and a pull down clears it', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await signIn(page, service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      const m = /homeworks\/page\/(\d+)/.exec(r.url());
+      if (m) pages.push(m[1]!);
+    });
+    for (let i = 0; i < 10; i++) {
+      await scrollList(page, 'end');
+      if (await home(page).getByText('没有更多数据了!').isVisible()) break;
+      await dragList(page, -160);
+      await page.waitForTimeout(500);
+    }
+    await home(page).getByText('没有更多数据了!').waitFor();
+    await snap(page, 'home-no-more');
+    assert.deepEqual(pages, ['2', '3', '4', '5']);
+    const before = pages.length;
+    await dragList(page, -160);
+    await page.waitForTimeout(400);
+    assert.equal(pages.length, before, 'no request once there is no more');
+
+    await scrollList(page, 'top');
+    await dragList(page, 200);
+    await home(page).getByText('Refresh completed').waitFor();
+    assert.equal(pages.at(-1), '1');
+    await scrollList(page, 'end');
+    await home(page).getByText('上拉加载').waitFor();
+    await context.close();
+  });
+
+  it('deletes a homework after confirmation by swiping its row', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await signIn(page, service.url);
+    const rows = home(page).getByTestId('homeworkRow');
+    await rows.first().waitFor();
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/del')) deletes.push(r.url());
+    });
+    // A short drag closes again; a drag past half the action opens it.
+    await swipeRowLeft(page, 0, 30);
+    await page.waitForTimeout(400);
+    assert.equal(await home(page).getByText('删除').first().isVisible(), false);
+    await swipeRowLeft(page, 0, 120);
+    await page.waitForTimeout(400);
+    await snap(page, 'home-swipe');
+    await home(page).getByText('删除').first().click();
+    await page.getByText('作业删除后不可恢复，确认删除吗？').waitFor();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.waitForTimeout(800);
+    assert.equal(deletes.length, 1);
+    await context.close();
+  });
+
+  it('a sign-out code shows its message and, 2 seconds later, the login screen', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(service.url);
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify({ t: 's', v: 'bogus' })),
+    );
+    await page.reload();
+    await home(page).waitFor();
+    const message = await toastText(page);
+    assert.ok(message.length > 0);
+    await page.getByText('账号密码登录').waitFor({ timeout: 5000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
+    await context.close();
+  });
+
+  it('back on the home screen leaves the app', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto('about:blank');
+    await signIn(page, service.url);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+});
+
+describe('upgrade prompt', () => {
+  it('covers the client when the published version is newer in its first two numbers', async () => {
+    const service = await startService({
+      publishedVersion: '1.1.0',
+      storeLink: 'https://apps.example.com/tamborel',
+    });
+    const browser = await launchBrowser();
+    try {
+      const { page, context } = await newPhonePage(browser);
+      // The store is not reachable from here; answer its address inside the browser.
+      await context.route('https://apps.example.com/**', (route) => route.fulfill({ body: 'store' }));
+      await signIn(page, service.url);
+      await page.getByText('需要升级后才能继续使用哦!').waitFor();
+      await snap(page, 'upgrade');
+      // Nothing beneath reacts to touches.
+      await page.mouse.click(340, 640);
+      await page.waitForTimeout(300);
+      assert.equal(await page.locator('[data-route="home_page"] [data-testid="identity"]').count(), 0);
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('button', { name: /升级/ }).click();
+      assert.match((await popup).url(), /apps\.example\.com\/tamborel/);
+    } finally {
+      await browser.close();
+      await service.stop();
+    }
+  });
+});
