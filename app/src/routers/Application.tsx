@@ -5,6 +5,7 @@ import { Router, type RouteParams } from './Router';
 const AboutPage = lazy(() => import('../pages/about_page/AboutPage'));
 const LoginPage = lazy(() => import('../pages/login_page/LoginPage'));
 const HomePage = lazy(() => import('../pages/home_page/HomePage'));
+const HomeworkReportPage = lazy(() => import('../pages/homework_report_page/HomeworkReportPage'));
 const PrivacyPolicyPage = lazy(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
 
 /** The blank frame shown while a screen's code arrives. */
@@ -58,6 +59,9 @@ export class Application {
     router.define(
       'home_page',
       Application._handle(() => screen(HomePage)),
+    );
+    router.define('homework_report_page/:index', (params) =>
+      screen(HomeworkReportPage, { index: intParam(params, 'index') }),
     );
     router.define('privacy_policy_page/:webType', (params) =>
       screen(PrivacyPolicyPage, { webType: textParam(params, 'webType') }),
