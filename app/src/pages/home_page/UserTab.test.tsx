@@ -1,0 +1,42 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { mountScreen } from '../../../test/harness';
+import { UserModel } from '../../common/model/UserModel';
+import { UserTab, UserTabAppBar } from './UserTab';
+
+const version = vi.hoisted(() => ({ value: null as string | null }));
+vi.mock('../../platform/appInfo', () => ({ useVersionName: () => version.value }));
+
+describe('user tab', () => {
+  it.each([
+    [true, '校长'],
+    [false, '教师'],
+    [null, '教师'],
+  ])('principal flag %j shows %s', (isPrincipal, text) => {
+    const { scope } = mountScreen(<UserTab />);
+    act(() =>
+      scope.stores.userModel.setUerModel(
+        UserModel.from(7, '13800138000', '王老师', '青禾路小学', isPrincipal),
+      ),
+    );
+    expect(screen.getByTestId('identity').textContent).toBe(text);
+    expect(screen.getByTestId('userPhone').textContent).toBe('13800138000');
+  });
+
+  it('shows the version once the platform has answered, the arrow before that', () => {
+    version.value = null;
+    const first = mountScreen(<UserTab />);
+    expect(screen.getByText('TamborelV')).toBeTruthy();
+    first.unmount();
+    version.value = '1.2.3';
+    mountScreen(<UserTab />);
+    expect(screen.getByText('TamborelV1.2.3')).toBeTruthy();
+  });
+
+  it('the bar follows the profile store', () => {
+    const { scope } = mountScreen(<UserTabAppBar />);
+    act(() => scope.stores.userModel.setUerModel(UserModel.from(7, null, '李老师', '星光小学', false)));
+    expect(screen.getByText('李老师')).toBeTruthy();
+    expect(screen.getByText('星光小学')).toBeTruthy();
+  });
+});
