@@ -1,33 +1,24 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, snap } from '../support/browser.ts';
+import { useServiceAndBrowser } from '../support/suite.ts';
 import { startService } from '../support/service.ts';
 import { dragList, scrollList, signIn, swipeRowLeft, toastText } from '../support/flows.ts';
 
 const home = (page: Page) => page.locator('[data-route="home_page"]');
 
 describe('home screen, homework tab', () => {
-  let browser: Browser;
-  let service: Awaited<ReturnType<typeof startService>>;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const env = useServiceAndBrowser();
 
   it('lists the homework by day, filters by classroom, and shows the empty panel', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(env.browser);
     const queries: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
       if (url.pathname.includes('/homeworks/page/')) queries.push(url.search);
     });
-    await signIn(page, service.url);
+    await signIn(page, env.service.url);
     await home(page).locator('header').getByText('全部班级').waitFor();
     await home(page)
       .getByText(/^上课时间：\d{1,2}-\d{1,2}$/)
@@ -67,8 +58,8 @@ describe('home screen, homework tab', () => {
   });
 
   it('pulls up page after page until there is no more, and a pull down clears it', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await signIn(page, service.url);
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
     await home(page).getByTestId('homeworkRow').first().waitFor();
     const pages: string[] = [];
     page.on('request', (r) => {
@@ -99,8 +90,8 @@ describe('home screen, homework tab', () => {
   });
 
   it('deletes a homework after confirmation by swiping its row', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await signIn(page, service.url);
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
     const rows = home(page).getByTestId('homeworkRow');
     await rows.first().waitFor();
     const deletes: string[] = [];
@@ -123,8 +114,8 @@ describe('home screen, homework tab', () => {
   });
 
   it('a sign-out code shows its message and, 2 seconds later, the login screen', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(service.url);
+    const { page, context } = await newPhonePage(env.browser);
+    await page.goto(env.service.url);
     await page.evaluate(() =>
       localStorage.setItem('CapacitorStorage.token', JSON.stringify({ t: 's', v: 'bogus' })),
     );
@@ -138,9 +129,9 @@ describe('home screen, homework tab', () => {
   });
 
   it('back on the home screen leaves the app', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(env.browser);
     await page.goto('about:blank');
-    await signIn(page, service.url);
+    await signIn(page, env.service.url);
     await page.goBack();
     await page.waitForURL('about:blank');
     await context.close();

@@ -1,30 +1,20 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, snap } from '../support/browser.ts';
-import { DEMO, startService } from '../support/service.ts';
+import { newPhonePage, snap } from '../support/browser.ts';
+import { useServiceAndBrowser } from '../support/suite.ts';
+import { DEMO } from '../support/service.ts';
 import { toastText } from '../support/flows.ts';
 
 describe('sign-in', () => {
-  let browser: Browser;
-  let service: Awaited<ReturnType<typeof startService>>;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const env = useServiceAndBrowser();
 
   it('a fresh start shows the login screen; a malformed phone is refused without a request', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(env.browser);
     const apiCalls: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) apiCalls.push(r.url());
     });
-    await page.goto(service.url);
+    await page.goto(env.service.url);
     await page.getByText('账号密码登录').waitFor();
     await snap(page, 'login');
     await page.getByTestId('phone').fill('1234567890');
@@ -36,8 +26,8 @@ describe('sign-in', () => {
   });
 
   it('a wrong password shows the service message and stores nothing', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(service.url);
+    const { page, context } = await newPhonePage(env.browser);
+    await page.goto(env.service.url);
     await page.getByTestId('phone').fill(DEMO.phone);
     await page.getByTestId('password').fill('not-the-password');
     await page.getByTestId('login').click();
@@ -49,8 +39,8 @@ describe('sign-in', () => {
   });
 
   it('the demo teacher signs in: the token is stored and the home route replaces the login screen', async () => {
-    const { page, context, logs } = await newPhonePage(browser);
-    await page.goto(service.url);
+    const { page, context, logs } = await newPhonePage(env.browser);
+    await page.goto(env.service.url);
     await page.getByTestId('phone').fill(DEMO.phone);
     await page.getByTestId('password').fill(DEMO.password);
     await page.getByTestId('login').click();
@@ -64,8 +54,8 @@ describe('sign-in', () => {
   });
 
   it('the agreement links open their documents and back keeps the typed phone', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(service.url);
+    const { page, context } = await newPhonePage(env.browser);
+    await page.goto(env.service.url);
     await page.getByTestId('phone').fill('13912345678');
     for (const [link, title, name] of [
       ['《用户协议》', '软件用户服务协议', 'agreement'],

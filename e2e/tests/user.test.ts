@@ -1,29 +1,20 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, snap } from '../support/browser.ts';
-import { PRINCIPAL, startService } from '../support/service.ts';
+import type { Page } from 'playwright-core';
+import { newPhonePage, snap } from '../support/browser.ts';
+import { useServiceAndBrowser } from '../support/suite.ts';
+import { PRINCIPAL } from '../support/service.ts';
 import { signIn } from '../support/flows.ts';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const SIGN_IN_KEYS = ['token', 'id', 'phone', 'nickName', 'school_name', 'is_principal'];
 
 describe('user tab and about screen', () => {
-  let browser: Browser;
-  let service: Awaited<ReturnType<typeof startService>>;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const env = useServiceAndBrowser();
 
   it('shows the profile; sign-out asks first, removes the stored sign-in and survives a restart', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await signIn(page, service.url);
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
     const home = top(page, 'home_page');
     await home.getByText('个人').click();
     await home.getByTestId('identity').waitFor();
@@ -53,8 +44,8 @@ describe('user tab and about screen', () => {
   });
 
   it('a principal is shown as "校长"', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await signIn(page, service.url, PRINCIPAL);
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url, PRINCIPAL);
     await top(page, 'home_page').getByText('个人').click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="identity"]')?.textContent === '校长',
@@ -63,8 +54,8 @@ describe('user tab and about screen', () => {
   });
 
   it('about shows the version and opens both documents; back returns step by step', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await signIn(page, service.url);
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
     await top(page, 'home_page').getByText('个人').click();
     await top(page, 'home_page').getByText('关于').click();
     const about = top(page, 'about_page');
