@@ -1,0 +1,130 @@
+// Benchmarks of the home list: `npm run bench` (builds the client first). Prints a table and writes the
+// same figures to bench/out/results.json.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage, PHONE } from '../e2e/support/browser.ts';
+import { startService } from '../e2e/support/service.ts';
+import { signIn } from '../e2e/support/flows.ts';
+import { HomeworkFeed } from './feed.ts';
+import { installBenchHelpers } from './inPage.ts';
+import { CPU_THROTTLING, REPETITIONS, runHomeList, type HomeListResults } from './homeList.ts';
+
+/** The whole run is given up after this long. */
+const RUN_LIMIT_MS = 15 * 60_000;
+
+const outDir = path.join(import.meta.dirname, 'out');
+const log = (line: string) => console.error(`[bench] ${line}`);
+
+function table(headers: string[], rows: (string | number | boolean)[][]): string {
+  const cells = [headers, ...rows.map((r) => r.map(String))];
+  const widths = headers.map((_, i) => Math.max(...cells.map((r) => r[i]!.length)));
+  const line = (r: string[]) =>
+    r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  return [line(cells[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.slice(1).map(line)].join(
+    '\n',
+  );
+}
+
+function report(r: HomeListResults, machine: Record<string, unknown>): string {
+  return [
+    `Home list, headless Chromium ${machine.browser}, ${PHONE.width} x ${PHONE.height}, CPU throttled ${CPU_THROTTLING}x, ` +
+      `${machine.cores} cores (${machine.cpu})`,
+    '',
+    'Frame intervals while scrolling (requestAnimationFrame, ms)',
+    table(
+      ['run', 'rows', 'px/frame', 'frames', 'median', 'p95', '>50ms', 'longest', 'duration', 'reached end'],
+      r.frames.map((f) => [
+        f.name,
+        f.rowsHeld,
+        f.stepPx,
+        f.frames,
+        f.medianMs,
+        f.p95Ms,
+        f.over50Ms,
+        f.longestMs,
+        f.durationMs,
+        f.reachedEnd,
+      ]),
+    ),
+    '',
+    `Taking in a 10-row page, median of ${REPETITIONS} (ms; answer's end to the frame showing it; ` +
+      'CDP durations across it)',
+    table(
+      ['how', 'rows held', 'take-in', 'script', 'layout', 'recalc style'],
+      r.takeIn.map((t) => [
+        t.name,
+        t.rowsHeld[0] === t.rowsHeld[1] ? `${t.rowsHeld[0]}` : `${t.rowsHeld[0]}-${t.rowsHeld[1]}`,
+        t.medianMs,
+        t.medianScriptMs,
+        t.medianLayoutMs,
+        t.medianRecalcStyleMs,
+      ]),
+    ),
+    '',
+    'Memory after a forced GC',
+    table(
+      ['rows held', 'JS heap used (MB)', 'DOM nodes (CDP)', 'elements', 'rows in DOM'],
+      r.memory.map((m) => [m.rowsHeld, m.jsHeapUsedMB, m.cdpNodes, m.domElements, m.rowsInDom]),
+    ),
+  ].join('\n');
+}
+
+async function main(): Promise<number> {
+  let service: Awaited<ReturnType<typeof startService>> | null = null;
+  let browser: Browser | null = null;
+  const watchdog = setTimeout(() => {
+    log(`giving up after ${RUN_LIMIT_MS / 60_000} minutes`);
+    void browser?.close();
+  }, RUN_LIMIT_MS);
+  try {
+    service = await startService();
+    browser = await launchBrowser();
+    const { context, page } = await newPhonePage(browser);
+    const origin = new URL(service.url).origin;
+    // Nothing leaves this machine: any request to another origin is refused.
+    await context.route(
+      (url) => url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'blob:',
+      (route) => route.abort('blockedbyclient'),
+    );
+    // tsx keeps function names with a `__name` helper that the page does not have; helpers sent to the
+    // page as source text need a stand-in.
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await context.addInitScript(installBenchHelpers);
+    const feed = new HomeworkFeed();
+    await feed.install(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    log(`signing in at ${service.url}`);
+    await signIn(page, service.url);
+    const results = await runHomeList({ page, cdp, feed, log });
+
+    const machine = {
+      cores: os.cpus().length,
+      cpu: os.cpus()[0]?.model ?? 'unknown',
+      node: process.version,
+      browser: browser.version(),
+    };
+    console.log(report(results, machine));
+    mkdirSync(outDir, { recursive: true });
+    const file = path.join(outDir, 'results.json');
+    const settings = { viewport: PHONE, cpuThrottling: CPU_THROTTLING, repetitions: REPETITIONS };
+    writeFileSync(
+      file,
+      `${JSON.stringify({ date: new Date().toISOString(), machine, settings, ...results }, null, 2)}\n`,
+    );
+    log(`figures written to ${path.relative(process.cwd(), file)}`);
+    return 0;
+  } catch (err) {
+    console.error(err);
+    return 1;
+  } finally {
+    clearTimeout(watchdog);
+    await browser?.close().catch(() => undefined);
+    await service?.stop().catch(() => undefined);
+  }
+}
+
+process.exitCode = await main();
