@@ -1,8 +1,8 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, snap } from '../support/browser.ts';
-import { startService } from '../support/service.ts';
+import type { Locator, Page } from 'playwright-core';
+import { newPhonePage, snap } from '../support/browser.ts';
+import { useServiceAndBrowser } from '../support/suite.ts';
 import { signIn } from '../support/flows.ts';
 
 interface DetailJson {
@@ -55,21 +55,11 @@ async function lineTexts(screen: Locator): Promise<string[][]> {
 const heads = (screen: Locator) => screen.getByRole('columnheader').allTextContents();
 
 describe('reports', () => {
-  let browser: Browser;
-  let service: Awaited<ReturnType<typeof startService>>;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const env = useServiceAndBrowser();
 
   it("row → class report → a student's exercises → back → back to the list", async () => {
-    const { page, context, logs } = await newPhonePage(browser);
-    const rows = await signInWithRows(page, service.url);
+    const { page, context, logs } = await newPhonePage(env.browser);
+    const rows = await signInWithRows(page, env.service.url);
     assert.ok(rows.length > 0 && rows[0]!.stus.length > 0, 'the seed has homework with students');
     const apiCalls: string[] = [];
     page.on('request', (r) => {
@@ -117,9 +107,9 @@ describe('reports', () => {
   });
 
   it('a long name is cut to one line in its cell', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(env.browser);
     const long = '欧阳诸葛慕容长长长长长长长长长长的名字';
-    await signInWithRows(page, service.url, (rows) => (rows[0]!.stus[0]!.nick_name = long));
+    await signInWithRows(page, env.service.url, (rows) => (rows[0]!.stus[0]!.nick_name = long));
     await homeRows(page).first().click();
     const report = route(page, 'homework_report_page/0');
     await report.locator('table').waitFor();
