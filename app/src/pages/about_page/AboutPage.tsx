@@ -1,6 +1,7 @@
 import { asset } from '../../common/utils/asset';
 import { useScreenContext } from '../../my_app/ScreenContext';
 import { useVersionName } from '../../platform/appInfo';
+import { BackButton } from '../../common/widgets/BackButton';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import { navigateTo } from '../../routers/navigateTo';
@@ -31,17 +32,7 @@ export default function AboutPage() {
         <CustomAppBar
           contentHeight={80}
           navigationBarBackgroundImage={asset('assets/background/bg_about_title_bar@3x.png')}
-          leadingWidget={
-            <button
-              type="button"
-              className={styles.back}
-              aria-label="返回"
-              data-testid="back"
-              onClick={() => context.navigator.remove(context.route.id)}
-            >
-              <img className={styles.backIcon} src={asset('assets/icon/icon_back@3x.png')} alt="" />
-            </button>
-          }
+          leadingWidget={<BackButton className={styles.back} />}
           centerWidget={<h1 className={styles.title}>关于</h1>}
         />
       }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { asset } from '../../common/utils/asset';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { BackButton } from '../../common/widgets/BackButton';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import styles from './ReportFrame.module.css';
@@ -10,24 +10,13 @@ import styles from './ReportFrame.module.css';
  * below it, and a scrolling area for the content.
  */
 export function ReportFrame({ title, children }: { title: string; children: ReactNode }) {
-  const context = useScreenContext();
   return (
     <QuibScaffold
       appBar={
         <CustomAppBar
           contentHeight={68}
           navigationBarBackgroundImage={asset('assets/icon/background_navigation.png')}
-          leadingWidget={
-            <button
-              type="button"
-              className={styles.back}
-              aria-label="返回"
-              data-testid="back"
-              onClick={() => context.navigator.remove(context.route.id)}
-            >
-              <img className={styles.backIcon} src={asset('assets/icon/icon_back@3x.png')} alt="" />
-            </button>
-          }
+          leadingWidget={<BackButton className={styles.back} />}
           centerWidget={
             <div className={styles.titleBox}>
               <h1 className={styles.title}>{title}</h1>

@@ -1,14 +1,13 @@
 import { useRef } from 'react';
 import { asset } from '../../common/utils/asset';
-import { useScreenContext } from '../../my_app/ScreenContext';
 import { WebView, type WebViewController } from '../../platform/webView/WebView';
+import { BackButton } from '../../common/widgets/BackButton';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import styles from './PrivacyPolicyPage.module.css';
 
 /** The user agreement or the privacy statement, both shipped as HTML files. */
 export default function PrivacyPolicyPage({ webType }: { webType: string }) {
-  const context = useScreenContext();
   const controller = useRef<WebViewController | null>(null);
 
   // Two separate tests: an unknown webType gets the agreement's title over the privacy document.
@@ -37,17 +36,7 @@ export default function PrivacyPolicyPage({ webType }: { webType: string }) {
         <CustomAppBar
           contentHeight={80}
           navigationBarBackgroundImage={asset('assets/background/common_title_bg@2x.png')}
-          leadingWidget={
-            <button
-              type="button"
-              className={styles.back}
-              aria-label="返回"
-              data-testid="back"
-              onClick={() => context.navigator.remove(context.route.id)}
-            >
-              <img className={styles.backIcon} src={asset('assets/icon/icon_back@3x.png')} alt="" />
-            </button>
-          }
+          leadingWidget={<BackButton className={styles.back} />}
           centerWidget={<h1 className={styles.title}>{title}</h1>}
         />
       }
