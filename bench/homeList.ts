@@ -301,7 +301,7 @@ export async function runHomeList(s: BenchSession): Promise<HomeListResults> {
   // Finger-speed scrolling (60 px a frame) for 5 s at the top and up to the end, a hard fling's speed
   // (240 px a frame, 14 400 px/s), then the whole list from top to bottom.
   results.frames.push(await scrollFigures(s, 'steady, from the top', 10_000, 0, 60, 5_000));
-  results.frames.push(await scrollFigures(s, 'steady, to the end', 10_000, -60 * 300, 60, 5_000));
+  results.frames.push(await scrollFigures(s, 'steady, to the end', 10_000, -60 * 300, 60, 6_000));
   results.frames.push(await scrollFigures(s, 'fling speed, from the top', 10_000, 0, 240, 5_000));
   results.frames.push(await scrollFigures(s, 'sweep, top to bottom', 10_000, 0, 'sweep', 30_000));
   results.takeIn.push(await takeInByPullUp(s, 10_000, true));
