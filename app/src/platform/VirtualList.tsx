@@ -79,25 +79,21 @@ export function VirtualList<T>({
 
   useEffect(() => {
     if (!scrollElement) return;
-    let frame = 0;
+    // Browsers deliver scroll events once per frame, before painting it: reading the position right away
+    // lets the rows that a scroll reveals be drawn in that same frame.
     const read = () => {
-      frame = 0;
       // The list may start below other content in the scroller.
       const offset = boxRef.current ? boxRef.current.offsetTop : 0;
       const next = { scrollTop: scrollElement.scrollTop - offset, height: scrollElement.clientHeight || 800 };
       setView((prev) => (prev.scrollTop === next.scrollTop && prev.height === next.height ? prev : next));
     };
-    const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(read);
-    };
     read();
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
+    scrollElement.addEventListener('scroll', read, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
     resize?.observe(scrollElement);
     return () => {
-      scrollElement.removeEventListener('scroll', onScroll);
+      scrollElement.removeEventListener('scroll', read);
       resize?.disconnect();
-      if (frame) cancelAnimationFrame(frame);
     };
   }, [scrollElement]);
 
