@@ -1,0 +1,48 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ListLayout, VirtualList } from './VirtualList';
+
+describe('ListLayout', () => {
+  it('lays out only what was appended, and starts again for another list', () => {
+    const items = [1, 2, 3];
+    const asked: number[] = [];
+    const sizeOf = (i: number) => {
+      asked.push(i);
+      return i % 2 ? 100 : 50;
+    };
+    const layout = new ListLayout();
+    layout.sync(items, sizeOf);
+    items.push(4, 5);
+    layout.sync(items, sizeOf);
+    expect(asked).toEqual([0, 1, 2, 3, 4]);
+    expect([0, 1, 2, 3, 4].map((i) => layout.top(i))).toEqual([0, 50, 150, 200, 300]);
+    expect(layout.total).toBe(350);
+    expect(layout.size(3)).toBe(100);
+    expect([0, 49, 50, 199, 200, 349, 10_000].map((y) => layout.indexAt(y))).toEqual([0, 0, 1, 2, 3, 4, 4]);
+
+    layout.sync([9], sizeOf);
+    expect(asked.slice(5)).toEqual([0]);
+    expect(layout.total).toBe(50);
+  });
+});
+
+describe('VirtualList', () => {
+  it('puts only the items near the visible part in the DOM', () => {
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+    const items = Array.from({ length: 10_000 }, (_, i) => i);
+    const { container } = render(
+      <VirtualList
+        scrollElement={scroller}
+        items={items}
+        sizeOf={() => 60}
+        keyOf={(n) => n}
+        renderItem={(n) => <span>row {n}</span>}
+      />,
+    );
+    const drawn = container.querySelectorAll('[data-index]').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(30);
+    expect((container.firstChild as HTMLElement).style.height).toBe('600000px');
+  });
+});
