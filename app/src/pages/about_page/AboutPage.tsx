@@ -1,10 +1,9 @@
 import { asset } from '../../common/utils/asset';
 import { useScreenContext } from '../../my_app/ScreenContext';
 import { useVersionName } from '../../platform/appInfo';
-import { BackButton } from '../../common/widgets/BackButton';
-import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import { navigateTo } from '../../routers/navigateTo';
+import { TitleBar } from '../../common/widgets/TitleBar';
 import styles from './AboutPage.module.css';
 
 /** The application's name, shown once the platform has told the installed version. */
@@ -28,14 +27,7 @@ export default function AboutPage() {
 
   return (
     <QuibScaffold
-      appBar={
-        <CustomAppBar
-          contentHeight={80}
-          navigationBarBackgroundImage={asset('assets/background/bg_about_title_bar@3x.png')}
-          leadingWidget={<BackButton className={styles.back} />}
-          centerWidget={<h1 className={styles.title}>关于</h1>}
-        />
-      }
+      appBar={<TitleBar title="关于" background="assets/background/bg_about_title_bar@3x.png" back />}
       body={
         <div className={styles.column}>
           <img className={styles.logo} src={asset('assets/icon/icon_logo@3x.png')} alt="" />

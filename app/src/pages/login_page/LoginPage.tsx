@@ -12,13 +12,13 @@ import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
 import { Toast } from '../../common/utils/Toast';
 import { asset } from '../../common/utils/asset';
 import { CommonClickButtonWidget } from '../../common/widgets/CommonClickButtonWidget';
-import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import { navigateTo } from '../../routers/navigateTo';
 import { useScreenContext, type ScreenContext } from '../../my_app/ScreenContext';
 import { ERROR_PASSWORD_MESSAGE, ILLEGAL_PHONE_MESSAGE, LoginPresenter } from './LoginPresenter';
 import { LoginViewModel } from './LoginViewModel';
 import type { LoginView } from './LoginView';
+import { TitleBar } from '../../common/widgets/TitleBar';
 import styles from './LoginPage.module.css';
 
 function _toastMessage(msg: string, context: ScreenContext): void {
@@ -87,14 +87,7 @@ export default function LoginPage() {
 
   return (
     <QuibScaffold
-      appBar={
-        <CustomAppBar
-          contentHeight={80}
-          navigationBarBackgroundImage={asset('assets/background/common_title_bg@2x.png')}
-          centerWidget={<h1 className={styles.title}>账号密码登录</h1>}
-          style={{ backgroundColor: 'var(--accent)' }}
-        />
-      }
+      appBar={<TitleBar title="账号密码登录" background="assets/background/common_title_bg@2x.png" />}
       bodyStyle={{ background: 'var(--page-bg)' }}
       body={
         <div className={styles.scroll}>

@@ -1,10 +1,8 @@
 import { useRef } from 'react';
 import { asset } from '../../common/utils/asset';
 import { WebView, type WebViewController } from '../../platform/webView/WebView';
-import { BackButton } from '../../common/widgets/BackButton';
-import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
-import styles from './PrivacyPolicyPage.module.css';
+import { TitleBar } from '../../common/widgets/TitleBar';
 
 /** The user agreement or the privacy statement, both shipped as HTML files. */
 export default function PrivacyPolicyPage({ webType }: { webType: string }) {
@@ -32,14 +30,7 @@ export default function PrivacyPolicyPage({ webType }: { webType: string }) {
 
   return (
     <QuibScaffold
-      appBar={
-        <CustomAppBar
-          contentHeight={80}
-          navigationBarBackgroundImage={asset('assets/background/common_title_bg@2x.png')}
-          leadingWidget={<BackButton className={styles.back} />}
-          centerWidget={<h1 className={styles.title}>{title}</h1>}
-        />
-      }
+      appBar={<TitleBar title={title} background="assets/background/common_title_bg@2x.png" back />}
       body={
         <WebView
           initialUrl=""

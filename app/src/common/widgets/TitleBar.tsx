@@ -1,0 +1,25 @@
+import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
+import { asset } from '../utils/asset';
+import { BackButton } from './BackButton';
+import styles from './TitleBar.module.css';
+
+interface Props {
+  title: string;
+  /** The bar's picture, a path under the shipped assets. */
+  background: string;
+  /** Shows the back arrow, which closes the screen. */
+  back?: boolean;
+}
+
+/** The 80-high image title bar of the login, about and document screens. */
+export function TitleBar({ title, background, back = false }: Props) {
+  return (
+    <CustomAppBar
+      contentHeight={80}
+      navigationBarBackgroundImage={asset(background)}
+      leadingWidget={back ? <BackButton className={styles.back} /> : undefined}
+      centerWidget={<h1 className={styles.title}>{title}</h1>}
+      style={{ backgroundColor: 'var(--accent)' }}
+    />
+  );
+}
