@@ -27,7 +27,9 @@ function createScope(isLogin: boolean): AppScope {
     homeworkFormattedModel: new HomeworkFormattedModel(),
   };
   setRouteGenerator(Application.init());
-  const navigator = new Navigator();
+  // The blank first screen and the screen above it (login or home) are never popped by the system back:
+  // there it leaves the app, also while that screen's own code is still arriving.
+  const navigator = new Navigator(2);
   const overlay = new Overlay();
   navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp isLogin={isLogin} /> });
   return { navigator, overlay, stores };

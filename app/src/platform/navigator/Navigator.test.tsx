@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../../test/harness';
 import { useBackHandler } from './NavigatorView';
+import { Navigator } from './Navigator';
 
 const page = (name: string, ms = 250) => ({ name, transitionMs: ms, build: () => <p>{name}</p> });
 
@@ -55,5 +56,15 @@ describe('Navigator', () => {
     expect(scope.navigator.stack).toHaveLength(1);
     // Nothing below the first screen: the back is not taken (the app leaves).
     expect(scope.navigator.handleBack()).toBe(false);
+  });
+
+  it('never pops below its kept depth', () => {
+    const nav = new Navigator(2);
+    nav.push(page('blank', 0));
+    nav.push(page('home', 0));
+    nav.push({ ...page('dialog', 0), kind: 'modal' });
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.handleBack()).toBe(false);
+    expect(nav.stack.map((e) => e.spec.name)).toEqual(['blank', 'home']);
   });
 });

@@ -51,6 +51,14 @@ const DEFAULT_TRANSITION_MS = 250;
  * and each route's completion is a promise that settles when it leaves the stack.
  */
 export class Navigator extends ChangeNotifier {
+  /**
+   * @param keptDepth how many entries the system back never pops: with 2, the back on the second entry is
+   *   not taken (the app leaves), so a blank first screen below it is never revealed.
+   */
+  constructor(private readonly keptDepth = 1) {
+    super();
+  }
+
   private nextId = 1;
   private readonly live: RouteEntry[] = [];
   /** Entries that have left the stack but are still playing their exit transition. */
@@ -128,7 +136,8 @@ export class Navigator extends ChangeNotifier {
 
   /**
    * The system back action: the top route's own handlers decide first (newest first); otherwise the
-   * top route is popped when there is one below it. Returns false when nothing took the back.
+   * top route is popped when the stack is deeper than the kept depth. Returns false when nothing took
+   * the back.
    */
   handleBack(): boolean {
     const top = this.top;
@@ -137,7 +146,7 @@ export class Navigator extends ChangeNotifier {
     for (let i = handlers.length - 1; i >= 0; i--) {
       if (handlers[i]!()) return true;
     }
-    if (this.live.length > 1) return this.pop();
+    if (this.live.length > this.keptDepth) return this.pop();
     return false;
   }
 
