@@ -23,6 +23,13 @@ describe('user tab and about screen', () => {
     await home.getByText(/^TamborelV\d+\.\d+\.\d+$/).waitFor();
     await snap(page, 'user-tab');
 
+    // The home screen wrote the profile beside the token.
+    const stored = await page.evaluate(
+      (keys) => keys.filter((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
+      SIGN_IN_KEYS,
+    );
+    assert.deepEqual(stored, SIGN_IN_KEYS);
+
     await home.getByTestId('logout').click();
     await page.getByText('确定要退出吗？').waitFor();
     await page.getByRole('button', { name: '取消' }).click();
