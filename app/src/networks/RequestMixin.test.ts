@@ -223,6 +223,15 @@ describe('a sign-out code', () => {
     expect(await result).toBeNull();
   });
 
+  it('closes a dialog left open over the screen it signs out', async () => {
+    const context = pushScreen('home_page');
+    navigator.push({ name: 'confirm_dialog', kind: 'modal', build: () => null });
+    void requestGet(context, 'a');
+    await untilToasts();
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
+    await untilRoutes(['/', 'login_page']);
+  });
+
   it('inside login: only the toast', async () => {
     const context = pushScreen('login_page');
     expect(await requestPost(context, 'norvale_admin/v1/teacher/login', { phone: 'p' }, true)).toBeNull();

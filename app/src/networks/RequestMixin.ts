@@ -150,6 +150,15 @@ function signOutTarget(context: ScreenContext): { route: ScreenContext['route'];
   return { route: stack[0]?.handle ?? context.route, replace: false };
 }
 
+/** A dialog left open over the signed-out screen would act for a teacher who is gone. */
+function closeDialogsAbove(context: ScreenContext, routeId: number): void {
+  const stack = context.navigator.stack;
+  const index = stack.findIndex((entry) => entry.id === routeId);
+  for (const entry of stack.slice(index + 1)) {
+    if (entry.spec.kind === 'modal') context.navigator.remove(entry.id);
+  }
+}
+
 /**
  * `logout` for a sign-out code. It ends on exactly one login screen, however many requests got the code
  * together (the check and the navigation run in one step, so a later one sees the login screen) and
@@ -159,6 +168,7 @@ async function forcedLogout(context: ScreenContext): Promise<void> {
   await removeSignInKeys();
   if (loginScreenShown(context)) return;
   const { route, replace } = signOutTarget(context);
+  closeDialogsAbove(context, route.id);
   await navigateTo({ navigator: context.navigator, route }, LOGIN_ROUTE, replace);
 }
 
