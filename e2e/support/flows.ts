@@ -51,3 +51,29 @@ export async function swipeRowLeft(page: Page, index: number, dx: number): Promi
   for (let i = 1; i <= 10; i++) await page.mouse.move(x - (dx * i) / 10, y);
   await page.mouse.up();
 }
+
+/** A finger swipe from (x0, y0) to (x1, y1), through the browser's own touch input. */
+export async function touchSwipe(page: Page, x0: number, y0: number, x1: number, y1: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The scroll position of the homework list. */
+export async function listScrollTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const row = document.querySelector('[data-route="home_page"] [data-testid="homeworkRow"]');
+    let el = row?.parentElement ?? null;
+    while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto')) {
+      el = el.parentElement;
+    }
+    return el?.scrollTop ?? -1;
+  });
+}

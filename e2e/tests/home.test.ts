@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
 import { startService } from '../support/service.ts';
-import { dragList, scrollList, signIn, swipeRowLeft, toastText } from '../support/flows.ts';
+import {
+  dragList,
+  listScrollTop,
+  scrollList,
+  signIn,
+  swipeRowLeft,
+  toastText,
+  touchSwipe,
+} from '../support/flows.ts';
 
 const home = (page: Page) => page.locator('[data-route="home_page"]');
 
@@ -110,6 +118,28 @@ describe('home screen, homework tab', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.waitForTimeout(800);
     assert.equal(deletes.length, 1);
+    await context.close();
+  });
+
+  it('on a touch screen, a vertical swipe scrolls the list and a sideways one opens a row', async () => {
+    const { page, context } = await newPhonePage(env.browser, { hasTouch: true });
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    await touchSwipe(page, 200, 550, 200, 250);
+    await page.waitForTimeout(800);
+    assert.ok((await listScrollTop(page)) > 100, 'the list scrolled');
+    // A row in the middle of the screen (rows above the screen are drawn too).
+    const rows = home(page).getByTestId('homeworkRow');
+    let box = null;
+    for (let i = 0; i < (await rows.count()) && !box; i++) {
+      const b = await rows.nth(i).boundingBox();
+      if (b && b.y > 250 && b.y < 500) box = b;
+    }
+    assert.ok(box);
+    const y = box.y + box.height / 2;
+    await touchSwipe(page, box.x + box.width - 20, y, box.x + box.width - 160, y + 4);
+    await page.waitForTimeout(500);
+    assert.equal(await home(page).getByText('删除').first().isVisible(), true);
     await context.close();
   });
 
