@@ -3,16 +3,12 @@
 // route other than "about_page" first.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { UserModel } from '../src/common/model/UserModel';
 import { SizeFitUtil } from '../src/common/utils/SizeFitUtil';
 import { AppScopeContext, type AppScope } from '../src/my_app/ScreenContext';
-import { ClassroomListModel } from '../src/pages/create_homework_page/ClassroomListModel';
-import { StudentListModel } from '../src/pages/create_homework_page/StudentListModel';
-import { HomeworkFormattedModel } from '../src/pages/home_page/HomeworkFormattedModel';
-import { TypeList } from '../src/pages/select_homework_page/TypeList';
 import { Navigator } from '../src/platform/navigator/Navigator';
 import { NavigatorView } from '../src/platform/navigator/NavigatorView';
 import { Overlay } from '../src/platform/navigator/Overlay';
+import { createStores } from '../src/my_app/createStores';
 import { installSystemBack } from '../src/platform/systemBack';
 import { Application } from '../src/routers/Application';
 import { navigateTo, setRouteGenerator } from '../src/routers/navigateTo';
@@ -29,13 +25,7 @@ setRouteGenerator(Application.init());
 const scope: AppScope = {
   navigator: new Navigator(),
   overlay: new Overlay(),
-  stores: {
-    userModel: new UserModel(),
-    classroomListModel: new ClassroomListModel(),
-    typeList: new TypeList(),
-    studentListModel: new StudentListModel(),
-    homeworkFormattedModel: new HomeworkFormattedModel(),
-  },
+  stores: createStores(),
 };
 void scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
 const bottom = scope.navigator.top!.handle;

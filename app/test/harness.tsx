@@ -3,29 +3,19 @@ import type { ReactNode } from 'react';
 import { Navigator } from '../src/platform/navigator/Navigator';
 import { Overlay } from '../src/platform/navigator/Overlay';
 import { NavigatorView } from '../src/platform/navigator/NavigatorView';
+import { createStores } from '../src/my_app/createStores';
 import {
   AppScopeContext,
   screenContextOf,
   type AppScope,
   type ScreenContext,
 } from '../src/my_app/ScreenContext';
-import { UserModel } from '../src/common/model/UserModel';
-import { ClassroomListModel } from '../src/pages/create_homework_page/ClassroomListModel';
-import { StudentListModel } from '../src/pages/create_homework_page/StudentListModel';
-import { TypeList } from '../src/pages/select_homework_page/TypeList';
-import { HomeworkFormattedModel } from '../src/pages/home_page/HomeworkFormattedModel';
 
 export function createTestScope(): AppScope {
   return {
     navigator: new Navigator(),
     overlay: new Overlay(),
-    stores: {
-      userModel: new UserModel(),
-      classroomListModel: new ClassroomListModel(),
-      typeList: new TypeList(),
-      studentListModel: new StudentListModel(),
-      homeworkFormattedModel: new HomeworkFormattedModel(),
-    },
+    stores: createStores(),
   };
 }
 

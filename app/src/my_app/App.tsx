@@ -3,14 +3,10 @@ import { Navigator } from '../platform/navigator/Navigator';
 import { Overlay } from '../platform/navigator/Overlay';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { exitApp, installSystemBack } from '../platform/systemBack';
-import { UserModel } from '../common/model/UserModel';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
-import { ClassroomListModel } from '../pages/create_homework_page/ClassroomListModel';
-import { StudentListModel } from '../pages/create_homework_page/StudentListModel';
-import { TypeList } from '../pages/select_homework_page/TypeList';
-import { HomeworkFormattedModel } from '../pages/home_page/HomeworkFormattedModel';
 import { Application } from '../routers/Application';
 import { setRouteGenerator } from '../routers/navigateTo';
+import { createStores } from './createStores';
 import { AppScopeContext, type AppScope } from './ScreenContext';
 import { MyApp } from './MyApp';
 
@@ -19,13 +15,7 @@ export const APP_TITLE = 'tamborel';
 export const SUPPORTED_LOCALES = ['zh-CH', 'en-US'] as const;
 
 function createScope(isLogin: boolean): AppScope {
-  const stores = {
-    userModel: new UserModel(),
-    classroomListModel: new ClassroomListModel(),
-    typeList: new TypeList(),
-    studentListModel: new StudentListModel(),
-    homeworkFormattedModel: new HomeworkFormattedModel(),
-  };
+  const stores = createStores();
   setRouteGenerator(Application.init());
   // The blank first screen and the screen above it (login or home) are never popped by the system back:
   // there it leaves the app, also while that screen's own code is still arriving.
