@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { api, dataOf, harness, type Harness } from './helpers.ts';
+import type { Page } from '../src/paging.ts';
 
-interface Page<T> {
-  rows: T[];
-  total: number;
-  pageNum: number;
-  currentPage: number;
-  displayCount: number;
-  start: number;
-  end: number;
-}
 interface Row {
   id: number;
   class_time: string;
