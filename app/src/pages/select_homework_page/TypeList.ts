@@ -1,10 +1,12 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
+import type { TypeListCondition } from './TypeListCondition';
 
-/** The content items picked for the homework being created; an app-wide store. */
+/** The content items picked for the homework being created, in pick order, unique by id; an app-wide store. */
 export class TypeList extends ChangeNotifier {
-  items: unknown[] = [];
+  items: TypeListCondition[] = [];
 
-  setItems(items: unknown[]): void {
+  /** Holds `items` (it may be the list already held, changed in place) and always notifies. */
+  setItems(items: TypeListCondition[]): void {
     this.items = items;
     this.notify();
   }
