@@ -1,10 +1,41 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
-import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
 
-const src = './app/src';
+const src = path.join(import.meta.dirname, 'app/src');
+
+/**
+ * The client's layers from the bottom up; a file may import its own layer and the ones below it, never
+ * one above. Folders are globs relative to app/src. `lint/rules.test.js` proves that each rule fires.
+ */
+export const layers = [
+  { name: 'platform/', folders: ['platform/**'] },
+  { name: 'common/', folders: ['common/**'] },
+  {
+    name: 'the request layer, the upgrade check and the reusable packages',
+    folders: [
+      'networks/**',
+      'network_package/**',
+      'plugin_upgrade/**',
+      'player_overlay/**',
+      'quibkit_package_*/**',
+    ],
+  },
+  { name: 'pages/', folders: ['pages/**'] },
+  { name: 'the root and the route table', folders: ['routers/**', 'my_app/**', '*.{ts,tsx}'] },
+];
+
+const layerZones = layers.slice(0, -1).map((layer, i) => ({
+  target: layer.folders,
+  from: layers.slice(i + 1).flatMap((above) => above.folders),
+  message:
+    `${layer.name} must not import a layer above it; ` +
+    'hand what it needs down through the screen context instead.',
+}));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'app/public/**', 'bench/out/**'] },
@@ -18,34 +49,31 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      // Without these the import rules read no TypeScript file and pass everything.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: path.join(import.meta.dirname, 'app/tsconfig.json') }),
+      ],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // A promise nobody awaits must be marked with `void`: its failure then ends in the top-level guard
+      // on purpose, not by oversight.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            // The platform layer knows nothing of the system built on it.
-            {
-              target: `${src}/platform`,
-              from: src,
-              except: ['./platform'],
-              message: 'platform/ must not import the system.',
-            },
-            { target: `${src}/common`, from: `${src}/pages`, message: 'common/ must not import pages/.' },
-            {
-              target: `${src}/quibkit_package_*`,
-              from: `${src}/pages`,
-              message: 'Reusable packages must not import pages/.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: src, zones: layerZones }],
     },
+  },
+  {
+    // A test assembles the real client around the piece it tests, route table and root included.
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );

@@ -4,18 +4,22 @@ import { Navigator } from '../src/platform/navigator/Navigator';
 import { Overlay } from '../src/platform/navigator/Overlay';
 import { NavigatorView } from '../src/platform/navigator/NavigatorView';
 import { createStores } from '../src/my_app/createStores';
+import { Application } from '../src/routers/Application';
 import {
   AppScopeContext,
   screenContextOf,
   type AppScope,
+  type RouteGenerator,
   type ScreenContext,
-} from '../src/my_app/ScreenContext';
+} from '../src/common/ScreenContext';
 
-export function createTestScope(): AppScope {
+/** A fresh scope with empty stores and, unless given another, the client's own route table. */
+export function createTestScope(routes: RouteGenerator = Application.init()): AppScope {
   return {
     navigator: new Navigator(),
     overlay: new Overlay(),
     stores: createStores(),
+    routes,
   };
 }
 
@@ -25,7 +29,7 @@ export function createTestScope(): AppScope {
  */
 export function mountScreen(element: ReactNode, scope: AppScope = createTestScope()) {
   let context!: ScreenContext;
-  scope.navigator.push({
+  void scope.navigator.push({
     name: 'test_page',
     transitionMs: 0,
     build: (route) => {

@@ -5,9 +5,8 @@ import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { exitApp, installSystemBack } from '../platform/systemBack';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { Application } from '../routers/Application';
-import { setRouteGenerator } from '../routers/navigateTo';
 import { createStores } from './createStores';
-import { AppScopeContext, type AppScope } from './ScreenContext';
+import { AppScopeContext, type AppScope } from '../common/ScreenContext';
 import { MyApp } from './MyApp';
 
 export const APP_TITLE = 'tamborel';
@@ -16,13 +15,12 @@ export const SUPPORTED_LOCALES = ['zh-CH', 'en-US'] as const;
 
 function createScope(isLogin: boolean): AppScope {
   const stores = createStores();
-  setRouteGenerator(Application.init());
   // The blank first screen and the screen above it (login or home) are never popped by the system back:
   // there it leaves the app, also while that screen's own code is still arriving.
   const navigator = new Navigator(2);
   const overlay = new Overlay();
-  navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp isLogin={isLogin} /> });
-  return { navigator, overlay, stores };
+  void navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp isLogin={isLogin} /> });
+  return { navigator, overlay, stores, routes: Application.init() };
 }
 
 /** The root: five stores, the route table and the navigation stack, created once for the whole run. */

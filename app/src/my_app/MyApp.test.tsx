@@ -6,7 +6,7 @@ import {
   setPreferenceBackendForTesting,
 } from '../platform/preferences';
 import { PrefKeys } from '../common/model/UserModel';
-import * as routes from '../routers/navigateTo';
+import * as routes from '../common/utils/navigateTo';
 import { App } from './App';
 import { runAppFun } from './runAppFun';
 

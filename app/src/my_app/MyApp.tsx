@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { UserModel, PrefKeys } from '../common/model/UserModel';
 import { getPreferences } from '../platform/preferences';
-import { navigateTo } from '../routers/navigateTo';
-import { useScreenContext, type ScreenContext } from './ScreenContext';
+import { navigateTo } from '../common/utils/navigateTo';
+import { useScreenContext, type ScreenContext } from '../common/ScreenContext';
 
 /** Loads the stored profile into the app-wide `UserModel`. */
 export async function getUserInfoFromSP(context: Pick<ScreenContext, 'stores'>): Promise<void> {

@@ -3,7 +3,18 @@ import { ClassroomListModel } from '../pages/create_homework_page/ClassroomListM
 import { StudentListModel } from '../pages/create_homework_page/StudentListModel';
 import { TypeList } from '../pages/select_homework_page/TypeList';
 import { HomeworkFormattedModel } from '../pages/home_page/HomeworkFormattedModel';
-import type { AppStores } from './ScreenContext';
+import type { AppStores } from '../common/ScreenContext';
+
+// The stores that live in page folders join the screen context's store list here, where they are
+// created: the context's own module sits below the pages and must not import them.
+declare module '../common/ScreenContext' {
+  interface AppStores {
+    readonly classroomListModel: ClassroomListModel;
+    readonly typeList: TypeList;
+    readonly studentListModel: StudentListModel;
+    readonly homeworkFormattedModel: HomeworkFormattedModel;
+  }
+}
 
 /** The five app-wide stores, each empty. */
 export function createStores(): AppStores {

@@ -24,8 +24,12 @@ import { SIGN_IN_KEYS } from '../common/model/UserModel';
 import { Toast, ToastView } from '../common/utils/Toast';
 import { Loading } from '../network_package/Loading';
 import { AnswerNotJsonError } from '../network_package/httpUtil';
-import { setRouteGenerator } from '../routers/navigateTo';
-import { screenContextOf, type AppStores, type ScreenContext } from '../my_app/ScreenContext';
+import {
+  screenContextOf,
+  type AppStores,
+  type RouteGenerator,
+  type ScreenContext,
+} from '../common/ScreenContext';
 import {
   getHttpHeaders,
   requestGet,
@@ -86,11 +90,12 @@ afterAll(async () => {
 let navigator: Navigator;
 let overlay: Overlay;
 let prefsData: Map<string, string>;
+const routes: RouteGenerator = (path) => (path === 'login_page' ? { name: path, build: () => null } : null);
 
 function pushScreen(name: string): ScreenContext {
   let handle!: RouteHandle;
-  navigator.push({ name, transitionMs: 0, build: (h) => ((handle = h), null) });
-  return screenContextOf({ navigator, overlay, stores: {} as AppStores }, handle);
+  void navigator.push({ name, transitionMs: 0, build: (h) => ((handle = h), null) });
+  return screenContextOf({ navigator, overlay, stores: {} as AppStores, routes }, handle);
 }
 
 const routeNames = () => navigator.stack.map((e) => e.spec.name);
@@ -118,7 +123,6 @@ beforeEach(async () => {
   prefsData = backend.data;
   setPreferenceBackendForTesting(backend);
   setBaseUrlForTesting(`http://127.0.0.1:${port}/api/`);
-  setRouteGenerator((path) => (path === 'login_page' ? { name: path, build: () => null } : null));
   toast = vi.spyOn(Toast, 'show');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   pushScreen('/');
@@ -225,7 +229,7 @@ describe('a sign-out code', () => {
 
   it('closes a dialog left open over the screen it signs out', async () => {
     const context = pushScreen('home_page');
-    navigator.push({ name: 'confirm_dialog', kind: 'modal', build: () => null });
+    void navigator.push({ name: 'confirm_dialog', kind: 'modal', build: () => null });
     void requestGet(context, 'a');
     await untilToasts();
     await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);

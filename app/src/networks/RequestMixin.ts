@@ -6,8 +6,8 @@ import type { JsonMap } from '../common/utils/JsonReader';
 import { Toast } from '../common/utils/Toast';
 import { PrefKeys, SIGN_IN_KEYS } from '../common/model/UserModel';
 import { HTTP_METHOD, request } from '../network_package/httpUtil';
-import { navigateTo } from '../routers/navigateTo';
-import type { ScreenContext } from '../my_app/ScreenContext';
+import { navigateTo } from '../common/utils/navigateTo';
+import type { ScreenContext } from '../common/ScreenContext';
 import { Urls } from './urls';
 
 /*
@@ -21,6 +21,7 @@ export const logoutCodes: readonly number[] = [1002, 1003, 1004, 1005, 1006];
 
 export const SIGN_OUT_DELAY_MS = 2_000;
 export const FALLBACK_MESSAGE = '服务开个小差~';
+/** Opened through the route table that the root hands down in the context. */
 const LOGIN_ROUTE = 'login_page';
 
 /**
@@ -128,7 +129,7 @@ async function removeSignInKeys(): Promise<void> {
 }
 
 /** Signs out: the stored sign-in data goes, then the login screen replaces the screen of `context`. */
-export async function logout(context: Pick<ScreenContext, 'navigator' | 'route'>): Promise<void> {
+export async function logout(context: Pick<ScreenContext, 'navigator' | 'route' | 'routes'>): Promise<void> {
   await removeSignInKeys();
   await navigateTo(context, LOGIN_ROUTE, true);
 }
@@ -169,7 +170,7 @@ async function forcedLogout(context: ScreenContext): Promise<void> {
   if (loginScreenShown(context)) return;
   const { route, replace } = signOutTarget(context);
   closeDialogsAbove(context, route.id);
-  await navigateTo({ navigator: context.navigator, route }, LOGIN_ROUTE, replace);
+  await navigateTo({ ...context, route }, LOGIN_ROUTE, replace);
 }
 
 export const RequestMixin = {

@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { navigateTo, RouteNotFoundError, setRouteGenerator } from './navigateTo';
-import { Application, intParam } from './Application';
+import { describe, expect, it, vi } from 'vitest';
+import { navigateTo, RouteNotFoundError } from '../common/utils/navigateTo';
+import { intParam } from './Application';
 import { Router } from './Router';
 import { createTestScope } from '../../test/harness';
 
 describe('routes', () => {
-  afterEach(() => setRouteGenerator(Application.init()));
-
   it('writes one log line per navigation, also for a path that is not registered', async () => {
-    setRouteGenerator(Application.init());
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const scope = createTestScope();
-    scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
-    const context = { navigator: scope.navigator, route: scope.navigator.top!.handle };
+    void scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
+    const context = { ...scope, route: scope.navigator.top!.handle };
 
     void navigateTo(context, 'login_page');
     await expect(navigateTo(context, 'no_such_page')).rejects.toBeInstanceOf(RouteNotFoundError);
@@ -24,12 +21,11 @@ describe('routes', () => {
   });
 
   it('replace puts the new screen in the place of the caller', () => {
-    setRouteGenerator(Application.init());
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const scope = createTestScope();
-    scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
+    void scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
     void scope.navigator.push({ name: 'caller', build: () => null });
-    void navigateTo({ navigator: scope.navigator, route: scope.navigator.top!.handle }, 'login_page', true);
+    void navigateTo({ ...scope, route: scope.navigator.top!.handle }, 'login_page', true);
     expect(scope.navigator.stack.map((e) => e.spec.name)).toEqual(['/', 'login_page']);
   });
 

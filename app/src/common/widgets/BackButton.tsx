@@ -1,4 +1,4 @@
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../ScreenContext';
 import { asset } from '../utils/asset';
 import styles from './BackButton.module.css';
 

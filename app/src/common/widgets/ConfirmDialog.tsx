@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../my_app/ScreenContext';
+import type { ScreenContext } from '../ScreenContext';
 import type { Navigator } from '../../platform/navigator/Navigator';
 import { OverlayDialog } from './OverlayDialog';
 import styles from './ConfirmDialog.module.css';

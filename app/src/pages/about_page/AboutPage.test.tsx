@@ -1,12 +1,11 @@
 // @vitest-environment-options {"settings": {"enableIframePageLoading": true}}
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppScopeContext, type AppScope, type AppStores } from '../../my_app/ScreenContext';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppScopeContext, type AppScope, type AppStores } from '../../common/ScreenContext';
 import { Navigator } from '../../platform/navigator/Navigator';
 import { NavigatorView } from '../../platform/navigator/NavigatorView';
 import { Overlay } from '../../platform/navigator/Overlay';
 import { Application } from '../../routers/Application';
-import { setRouteGenerator } from '../../routers/navigateTo';
 import AboutPage from './AboutPage';
 
 // The installed version comes from the native shell, which answers when the test says so.
@@ -26,9 +25,14 @@ vi.mock('@capacitor/app', () => ({
 
 function showAbout() {
   // The screen reads no store.
-  const scope: AppScope = { navigator: new Navigator(), overlay: new Overlay(), stores: {} as AppStores };
-  scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
-  scope.navigator.push({ name: 'about_page', transitionMs: 0, build: () => <AboutPage /> });
+  const scope: AppScope = {
+    navigator: new Navigator(),
+    overlay: new Overlay(),
+    stores: {} as AppStores,
+    routes: Application.init(),
+  };
+  void scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
+  void scope.navigator.push({ name: 'about_page', transitionMs: 0, build: () => <AboutPage /> });
   render(
     <AppScopeContext.Provider value={scope}>
       <NavigatorView navigator={scope.navigator} overlay={scope.overlay} />
@@ -38,10 +42,6 @@ function showAbout() {
 }
 
 const routeNames = (navigator: Navigator) => navigator.stack.map((e) => e.spec.name);
-
-beforeAll(() => {
-  setRouteGenerator(Application.init());
-});
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,9 +1,9 @@
 import { asset } from '../../common/utils/asset';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { useVersionName } from '../../platform/appInfo';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
-import { navigateTo } from '../../routers/navigateTo';
-import { TitleBar } from '../../common/widgets/TitleBar';
+import { navigateTo } from '../../common/utils/navigateTo';
+import { TitleBar } from '../../quibkit_package_scaffold/TitleBar';
 import styles from './AboutPage.module.css';
 
 /** The application's name, shown once the platform has told the installed version. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from '../../platform/useStore';
 import { useBackHandler } from '../../platform/navigator/NavigatorView';
 import { exitApp } from '../../platform/systemBack';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { asset } from '../../common/utils/asset';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';

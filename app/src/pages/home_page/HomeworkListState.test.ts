@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScope } from '../../../test/harness';
-import { screenContextOf } from '../../my_app/ScreenContext';
+import { screenContextOf } from '../../common/ScreenContext';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
 import { HomeworkListState } from './HomeworkListState';
 
@@ -60,7 +60,7 @@ function serve(routes: Record<string, () => unknown>) {
 
 function setup() {
   const scope = createTestScope();
-  scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
+  void scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
   const context = screenContextOf(scope, scope.navigator.top!.handle);
   scope.stores.userModel.id = 7;
   return { state: new HomeworkListState(context), store: scope.stores.homeworkFormattedModel };

@@ -8,8 +8,8 @@ import { requestGet } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import { PluginUpgrade } from '../../plugin_upgrade/PluginUpgrade';
 import { UpgradeType } from '../../plugin_upgrade/ModelBean';
-import { navigateTo } from '../../routers/navigateTo';
-import type { ScreenContext } from '../../my_app/ScreenContext';
+import { navigateTo } from '../../common/utils/navigateTo';
+import type { ScreenContext } from '../../common/ScreenContext';
 import { HomeWorkListModel } from './HomeWorkListModel';
 
 /** One entry of the classroom drop-down: a classroom, or "全部班级" (no class id). */

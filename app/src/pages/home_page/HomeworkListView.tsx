@@ -4,7 +4,7 @@ import { SmartRefresher } from '../../platform/refresh/SmartRefresher';
 import { VirtualList } from '../../platform/VirtualList';
 import { ActivitySpinner } from '../../platform/refresh/ActivitySpinner';
 import type { LoadFooterStatus } from '../../platform/refresh/RefreshController';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { asset } from '../../common/utils/asset';
 import { showConfirmDialog } from '../../common/widgets/ConfirmDialog';
 import { EmptyContent } from './EmptyContent';

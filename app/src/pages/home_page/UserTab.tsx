@@ -1,12 +1,12 @@
 import { useStore } from '../../platform/useStore';
 import { useVersionName } from '../../platform/appInfo';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { asset } from '../../common/utils/asset';
 import { CommonClickButtonWidget } from '../../common/widgets/CommonClickButtonWidget';
 import { showConfirmDialog } from '../../common/widgets/ConfirmDialog';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { logout } from '../../networks/RequestMixin';
-import { navigateTo } from '../../routers/navigateTo';
+import { navigateTo } from '../../common/utils/navigateTo';
 import styles from './UserTab.module.css';
 
 /** "校长" for a principal, "教师" for everyone else. */

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestScope, mountScreen } from '../../../test/harness';
 import { asset } from '../../common/utils/asset';
 import type { JsonMap } from '../../common/utils/JsonReader';
-import type { AppScope } from '../../my_app/ScreenContext';
-import { Application } from '../../routers/Application';
-import { navigateTo, setRouteGenerator } from '../../routers/navigateTo';
+import type { AppScope } from '../../common/ScreenContext';
+import { navigateTo } from '../../common/utils/navigateTo';
 import { HomeWorkListModel } from '../home_page/HomeWorkListModel';
 import HomeworkReportPage, { GONE_MESSAGE } from './HomeworkReportPage';
 
@@ -46,7 +45,7 @@ function fill(scope: AppScope, rows: JsonMap[]): void {
 function showReport(index: number, rows: JsonMap[]) {
   const scope = createTestScope();
   fill(scope, rows);
-  scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
+  void scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
   return mountScreen(<HomeworkReportPage index={index} />, scope);
 }
 
@@ -57,8 +56,6 @@ const lineTexts = (view: Pick<typeof screen, 'queryAllByTestId'>) =>
 const cupSource = () => screen.getByTestId('cup').getAttribute('src');
 
 describe('HomeworkReportPage', () => {
-  beforeAll(() => setRouteGenerator(Application.init()));
-
   it.each<{ what: string; percent: number; image: string; students: Student[] }>([
     { what: 'everybody finished', percent: 100, image: 'cup@3x', students: [{ name: '甲', finished: 1 }] },
     {

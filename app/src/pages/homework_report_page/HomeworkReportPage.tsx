@@ -1,5 +1,5 @@
 import { asset } from '../../common/utils/asset';
-import { useScreenContext, type ScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext, type ScreenContext } from '../../common/ScreenContext';
 import { useStore } from '../../platform/useStore';
 import { EmptyContent } from '../home_page/EmptyContent';
 import type { Stus } from '../home_page/HomeWorkListModel';

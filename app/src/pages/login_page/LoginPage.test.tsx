@@ -9,8 +9,7 @@ import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../p
 import { UserModel } from '../../common/model/UserModel';
 import { ToastView } from '../../common/utils/Toast';
 import { Loading } from '../../network_package/Loading';
-import { setRouteGenerator } from '../../routers/navigateTo';
-import { AppScopeContext, type AppScope, type AppStores } from '../../my_app/ScreenContext';
+import { AppScopeContext, type AppScope, type AppStores } from '../../common/ScreenContext';
 import LoginPage from './LoginPage';
 
 vi.mock('../../platform/http', async (importOriginal) => ({
@@ -42,9 +41,13 @@ function showLogin() {
     navigator: new Navigator(),
     overlay: new Overlay(),
     stores: { userModel: new UserModel() } as AppStores,
+    routes: (path) =>
+      ['home_page', 'privacy_policy_page/delegate', 'privacy_policy_page/privacy'].includes(path)
+        ? { name: path, transitionMs: 0, build: () => <p>{path}</p> }
+        : null,
   };
-  scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
-  scope.navigator.push({ name: 'login_page', transitionMs: 0, build: () => <LoginPage /> });
+  void scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
+  void scope.navigator.push({ name: 'login_page', transitionMs: 0, build: () => <LoginPage /> });
   render(
     <AppScopeContext.Provider value={scope}>
       <NavigatorView navigator={scope.navigator} overlay={scope.overlay} />
@@ -67,11 +70,6 @@ async function tapLogin() {
 
 beforeEach(() => {
   setPreferenceBackendForTesting(memoryPreferenceBackend());
-  setRouteGenerator((path) =>
-    ['home_page', 'privacy_policy_page/delegate', 'privacy_policy_page/privacy'].includes(path)
-      ? { name: path, transitionMs: 0, build: () => <p>{path}</p> }
-      : null,
-  );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   send.mockReset();
   send.mockResolvedValue(answer({ code: 1001, msg: '账号或密码错误' }));

@@ -13,12 +13,12 @@ import { Toast } from '../../common/utils/Toast';
 import { asset } from '../../common/utils/asset';
 import { CommonClickButtonWidget } from '../../common/widgets/CommonClickButtonWidget';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
-import { navigateTo } from '../../routers/navigateTo';
-import { useScreenContext, type ScreenContext } from '../../my_app/ScreenContext';
+import { navigateTo } from '../../common/utils/navigateTo';
+import { useScreenContext, type ScreenContext } from '../../common/ScreenContext';
 import { ERROR_PASSWORD_MESSAGE, ILLEGAL_PHONE_MESSAGE, LoginPresenter } from './LoginPresenter';
 import { LoginViewModel } from './LoginViewModel';
 import type { LoginView } from './LoginView';
-import { TitleBar } from '../../common/widgets/TitleBar';
+import { TitleBar } from '../../quibkit_package_scaffold/TitleBar';
 import styles from './LoginPage.module.css';
 
 function _toastMessage(msg: string, context: ScreenContext): void {

@@ -9,7 +9,7 @@ import { Toast, ToastView } from '../../common/utils/Toast';
 import { Loading } from '../../network_package/Loading';
 import { RequestAbandoned } from '../../networks/RequestMixin';
 import { setBaseUrlForTesting } from '../../networks/urls';
-import { screenContextOf, type AppStores, type ScreenContext } from '../../my_app/ScreenContext';
+import { screenContextOf, type AppStores, type ScreenContext } from '../../common/ScreenContext';
 import { LoginViewModel } from './LoginViewModel';
 
 interface Received {
@@ -68,8 +68,11 @@ beforeEach(() => {
   vi.spyOn(Toast, 'show');
   const navigator = new Navigator();
   let handle!: RouteHandle;
-  navigator.push({ name: 'login_page', transitionMs: 0, build: (h) => ((handle = h), null) });
-  context = screenContextOf({ navigator, overlay: new Overlay(), stores: {} as AppStores }, handle);
+  void navigator.push({ name: 'login_page', transitionMs: 0, build: (h) => ((handle = h), null) });
+  context = screenContextOf(
+    { navigator, overlay: new Overlay(), stores: {} as AppStores, routes: () => null },
+    handle,
+  );
 });
 
 afterEach(() => {

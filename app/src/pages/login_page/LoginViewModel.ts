@@ -3,7 +3,7 @@ import { PrefKeys } from '../../common/model/UserModel';
 import { JsonParseError, JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 import { requestGet, requestPost } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
-import type { ScreenContext } from '../../my_app/ScreenContext';
+import type { ScreenContext } from '../../common/ScreenContext';
 
 /** Talks to the service for the login screen: the login request, then the user information. */
 export class LoginViewModel {

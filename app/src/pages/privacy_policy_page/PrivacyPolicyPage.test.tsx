@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings": {"enableIframePageLoading": true}}
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppScopeContext, type AppScope, type AppStores } from '../../my_app/ScreenContext';
+import { AppScopeContext, type AppScope, type AppStores } from '../../common/ScreenContext';
 import { Navigator } from '../../platform/navigator/Navigator';
 import { NavigatorView } from '../../platform/navigator/NavigatorView';
 import { Overlay } from '../../platform/navigator/Overlay';
@@ -11,9 +11,14 @@ const DATA_URL_PREFIX = 'data:text/html;charset=utf-8,';
 
 function showPage(webType: string) {
   // The screen reads no store.
-  const scope: AppScope = { navigator: new Navigator(), overlay: new Overlay(), stores: {} as AppStores };
-  scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
-  scope.navigator.push({
+  const scope: AppScope = {
+    navigator: new Navigator(),
+    overlay: new Overlay(),
+    stores: {} as AppStores,
+    routes: () => null,
+  };
+  void scope.navigator.push({ name: '/', transitionMs: 0, build: () => null });
+  void scope.navigator.push({
     name: `privacy_policy_page/${webType}`,
     transitionMs: 0,
     build: () => <PrivacyPolicyPage webType={webType} />,

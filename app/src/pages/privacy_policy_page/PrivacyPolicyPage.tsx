@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { asset } from '../../common/utils/asset';
 import { WebView, type WebViewController } from '../../platform/webView/WebView';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
-import { TitleBar } from '../../common/widgets/TitleBar';
+import { TitleBar } from '../../quibkit_package_scaffold/TitleBar';
 
 /** The user agreement or the privacy statement, both shipped as HTML files. */
 export default function PrivacyPolicyPage({ webType }: { webType: string }) {

@@ -60,9 +60,9 @@ describe('Navigator', () => {
 
   it('never pops below its kept depth', () => {
     const nav = new Navigator(2);
-    nav.push(page('blank', 0));
-    nav.push(page('home', 0));
-    nav.push({ ...page('dialog', 0), kind: 'modal' });
+    void nav.push(page('blank', 0));
+    void nav.push(page('home', 0));
+    void nav.push({ ...page('dialog', 0), kind: 'modal' });
     expect(nav.handleBack()).toBe(true);
     expect(nav.handleBack()).toBe(false);
     expect(nav.stack.map((e) => e.spec.name)).toEqual(['blank', 'home']);

@@ -148,14 +148,14 @@ describe('SmartRefresher', () => {
         <Screen />
       </StrictMode>,
     );
-    act(() => controller?.requestRefresh());
+    void act(() => controller?.requestRefresh());
     expect(screen.getByRole('progressbar')).toBeTruthy();
     act(() => controller?.refreshCompleted());
     expect(screen.getByRole('status').textContent).toBe('Refresh completed');
-    act(() => vi.advanceTimersByTime(REFRESH_RESULT_MS));
+    void act(() => vi.advanceTimersByTime(REFRESH_RESULT_MS));
     expect(controller?.headerStatus).toBe('idle');
     // The header keeps the result in view while it folds away.
-    act(() => vi.advanceTimersByTime(300));
+    void act(() => vi.advanceTimersByTime(300));
     expect(screen.queryByRole('status')).toBeNull();
     vi.useRealTimers();
   });

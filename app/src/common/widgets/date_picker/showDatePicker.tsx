@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../my_app/ScreenContext';
+import type { ScreenContext } from '../../ScreenContext';
 
 /**
  * Opens the calendar above the current screen and resolves with the chosen day on OK, or with null on

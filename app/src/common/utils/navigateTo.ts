@@ -1,15 +1,8 @@
-import type { RouteSpec } from '../platform/navigator/Navigator';
-import type { ScreenContext } from '../my_app/ScreenContext';
+import type { RouteSpec } from '../../platform/navigator/Navigator';
+import type { ScreenContext } from '../ScreenContext';
 
 export class RouteNotFoundError extends Error {
   override name = 'RouteNotFoundError';
-}
-
-let generate: ((path: string) => RouteSpec | null) | null = null;
-
-/** Installed once by the root. */
-export function setRouteGenerator(generator: (path: string) => RouteSpec | null): void {
-  generate = generator;
 }
 
 /**
@@ -17,14 +10,14 @@ export function setRouteGenerator(generator: (path: string) => RouteSpec | null)
  * Completes when the opened screen is closed.
  */
 export function navigateTo(
-  context: Pick<ScreenContext, 'navigator' | 'route'>,
+  context: Pick<ScreenContext, 'navigator' | 'route' | 'routes'>,
   path: string,
   replace = false,
 ): Promise<unknown> {
   console.log(`路由跳转：${path}`);
   let spec: RouteSpec | null;
   try {
-    spec = generate ? generate(path) : null;
+    spec = context.routes(path);
   } catch (e) {
     return Promise.reject(e);
   }

@@ -1,6 +1,6 @@
-import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
-import { asset } from '../utils/asset';
-import { BackButton } from './BackButton';
+import { BackButton } from '../common/widgets/BackButton';
+import { asset } from '../common/utils/asset';
+import { CustomAppBar } from './CustomAppBar';
 import styles from './TitleBar.module.css';
 
 interface Props {
