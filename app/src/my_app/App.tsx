@@ -10,8 +10,6 @@ import { AppScopeContext, type AppScope } from '../common/ScreenContext';
 import { MyApp } from './MyApp';
 
 export const APP_TITLE = 'tamborel';
-/** The locales the client supports, in order: Chinese (country code "CH") and US English. */
-export const SUPPORTED_LOCALES = ['zh-CH', 'en-US'] as const;
 
 function createScope(isLogin: boolean): AppScope {
   const stores = createStores();

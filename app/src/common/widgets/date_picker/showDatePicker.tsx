@@ -1,18 +1,28 @@
 import type { ScreenContext } from '../../ScreenContext';
+import { OverlayDialog } from '../OverlayDialog';
+import { _DatePickerDialog } from './_DatePickerDialog';
 
 /**
  * Opens the calendar above the current screen and resolves with the chosen day on OK, or with null on
  * cancel, system back or a tap on the backdrop. Dates are local; `firstDate` ≤ `initialDate` ≤ `lastDate`.
  */
-export function showDatePicker(
+export async function showDatePicker(
   context: Pick<ScreenContext, 'navigator'>,
   initialDate: Date,
   firstDate: Date,
   lastDate: Date,
 ): Promise<Date | null> {
-  // Placeholder until the calendar lands: keeps the caller's contract.
-  void context;
-  void firstDate;
-  void lastDate;
-  return Promise.resolve(initialDate);
+  const navigator = context.navigator;
+  const result = await navigator.push({
+    ...OverlayDialog('date_picker_dialog', (route) => (
+      <_DatePickerDialog
+        initialDate={initialDate}
+        firstDate={firstDate}
+        lastDate={lastDate}
+        onClose={(date) => navigator.remove(route.id, date)}
+      />
+    )),
+    barrierDismissible: true,
+  });
+  return result instanceof Date ? result : null;
 }
