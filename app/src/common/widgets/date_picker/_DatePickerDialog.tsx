@@ -43,15 +43,11 @@ export const _DatePickerDialog = memo(function DatePickerDialog({
     announce(texts.formatFullDate(initialDate));
   }, [texts, initialDate]);
 
-  // Focus moves into the dialog and goes back where it came from when the dialog leaves.
+  // Focus moves into the dialog; showDatePicker gives it back on close.
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
     const card = cardRef.current;
     const start = card?.querySelector<HTMLElement>('[data-page]:not([inert]) [tabindex="0"]') ?? card;
     start?.focus({ preventScroll: true });
-    return () => {
-      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
-    };
   }, []);
 
   const onModeChanged = (next: DatePickerMode) => {

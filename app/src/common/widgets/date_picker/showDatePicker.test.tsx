@@ -15,7 +15,8 @@ const TODAY = new Date(2026, 5, 15);
 
 function open(languages = ['en-US'], initial = TODAY, first = FIRST, last = LAST) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
-  const mounted = mountScreen(<p>page</p>);
+  const mounted = mountScreen(<button type="button">opener</button>);
+  screen.getByText('opener').focus();
   let result!: Promise<Date | null>;
   act(() => {
     result = showDatePicker(mounted.context, initial, first, last);
@@ -49,9 +50,12 @@ describe('showDatePicker', () => {
     ],
   ])('%s', async (_name, close, expected) => {
     const { dialog, result, scope } = open();
+    expect(dialog.contains(document.activeElement)).toBe(true);
     act(() => close(dialog));
     await expect(result).resolves.toEqual(expected);
     expect(scope.navigator.stack).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(document.activeElement).toBe(screen.getByText('opener'));
   });
 
   it('the system back closes it with no date', async () => {

@@ -13,6 +13,7 @@ export async function showDatePicker(
   lastDate: Date,
 ): Promise<Date | null> {
   const navigator = context.navigator;
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const result = await navigator.push({
     ...OverlayDialog('date_picker_dialog', (route) => (
       <_DatePickerDialog
@@ -24,5 +25,9 @@ export async function showDatePicker(
     )),
     barrierDismissible: true,
   });
+  // The screen below stays inert until the route has left the stack and been drawn again.
+  setTimeout(() => {
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  }, 0);
   return result instanceof Date ? result : null;
 }
