@@ -176,7 +176,8 @@ export function MonthPicker({
     goTo(page + step);
   };
 
-  const visible = [page - 1, page, page + 1].filter((i) => i >= 0 && i < pageCount);
+  // The neighbours are built only while the pages move, when they may come into view.
+  const visible = (moving ? [page - 1, page, page + 1] : [page]).filter((i) => i >= 0 && i < pageCount);
 
   return (
     <div className={styles.monthPicker}>

@@ -43,12 +43,14 @@ export const _DatePickerDialog = memo(function DatePickerDialog({
     announce(texts.formatFullDate(initialDate));
   }, [texts, initialDate]);
 
-  // Focus moves into the dialog; showDatePicker gives it back on close.
+  // Focus moves into the dialog, and back into it when a mode change removed the focused element;
+  // showDatePicker gives it back on close.
   useEffect(() => {
     const card = cardRef.current;
-    const start = card?.querySelector<HTMLElement>('[data-page]:not([inert]) [tabindex="0"]') ?? card;
-    start?.focus({ preventScroll: true });
-  }, []);
+    if (!card || card.contains(document.activeElement)) return;
+    const start = card.querySelector<HTMLElement>('[data-page]:not([inert]) [tabindex="0"]') ?? card;
+    start.focus({ preventScroll: true });
+  }, [mode]);
 
   const onModeChanged = (next: DatePickerMode) => {
     if (next === mode) return;

@@ -130,6 +130,7 @@ describe('showDatePicker', () => {
     act(() => fireEvent.click(screen.getAllByRole('option')[0]!));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(title(dialog)).toBe('October 2025');
+    expect(document.activeElement!.getAttribute('aria-label')).toBe('20, Monday, October 20, 2025');
     act(() => fireEvent.click(within(dialog).getByText('OK')));
     await expect(result).resolves.toEqual(first);
   });
