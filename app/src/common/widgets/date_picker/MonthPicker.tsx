@@ -92,6 +92,18 @@ export function MonthPicker({
     return () => clearTimeout(t);
   }, [settle]);
 
+  // A sideways swipe that turns pages must not also reach the browser, whose own horizontal swipe
+  // would go back in its history (and so close the calendar). React's touch listeners are passive.
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return undefined;
+    const onTouchMove = (e: TouchEvent) => {
+      if (dragRef.current?.active && e.cancelable) e.preventDefault();
+    };
+    viewport.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => viewport.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
   useEffect(() => {
     if (!wantFocus.current || !focusedDay) return;
     wantFocus.current = false;
