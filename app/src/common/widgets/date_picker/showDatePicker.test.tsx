@@ -51,7 +51,7 @@ describe('showDatePicker', () => {
   ])('%s', async (_name, close, expected) => {
     const { dialog, result, scope } = open();
     expect(dialog.contains(document.activeElement)).toBe(true);
-    act(() => close(dialog));
+    act(() => void close(dialog));
     await expect(result).resolves.toEqual(expected);
     expect(scope.navigator.stack).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -69,10 +69,10 @@ describe('showDatePicker', () => {
     expect(title(dialog)).toBe('June 2026');
     expect(announced()).toBe('Monday, June 15, 2026');
     const day = screen.getByRole('button', { name: '20, Saturday, June 20, 2026' });
-    act(() => fireEvent.click(day));
+    act(() => void fireEvent.click(day));
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(within(dialog).getByRole('button', { name: 'Sat, Jun 20' })).toBeTruthy();
-    act(() => fireEvent.click(within(dialog).getByText('OK')));
+    act(() => void fireEvent.click(within(dialog).getByText('OK')));
     await expect(result).resolves.toEqual(new Date(2026, 5, 20));
   });
 
@@ -81,7 +81,7 @@ describe('showDatePicker', () => {
     const previous = () => screen.getByRole('button', { name: /^Previous month/ }) as HTMLButtonElement;
     const next = () => screen.getByRole('button', { name: /^Next month/ }) as HTMLButtonElement;
     expect(previous().title).toBe('Previous month May 2026');
-    act(() => fireEvent.click(next()));
+    act(() => void fireEvent.click(next()));
     expect(title(dialog)).toBe('July 2026');
     expect(announced()).toBe('July 2026');
 
@@ -100,12 +100,12 @@ describe('showDatePicker', () => {
   it('a day out of bounds ignores taps and does not vibrate', () => {
     const { dialog } = open(['en-US'], new Date(2026, 0, 5));
     // The first day that can be picked is 18 December 2025 (its 00:00 lies after now − 180 days).
-    act(() => fireEvent.click(screen.getByRole('button', { name: /^Previous month/ })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /^Previous month/ })));
     const early = screen.getByRole('button', { name: '17, Wednesday, December 17, 2025' });
     expect(early.getAttribute('aria-disabled')).toBe('true');
-    act(() => fireEvent.click(early));
+    act(() => void fireEvent.click(early));
     expect(vibrate).not.toHaveBeenCalled();
-    act(() => fireEvent.click(screen.getByRole('button', { name: '18, Thursday, December 18, 2025' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '18, Thursday, December 18, 2025' })));
     expect(within(dialog).getByRole('button', { name: 'Thu, Dec 18' })).toBeTruthy();
   });
 
@@ -114,7 +114,7 @@ describe('showDatePicker', () => {
     const { dialog, result } = open(['en-US'], new Date(2026, 2, 10), first, new Date(2026, 11, 1));
     const yearLine = within(dialog).getByRole('button', { name: '2026' });
     expect(yearLine.getAttribute('aria-pressed')).toBe('false');
-    act(() => fireEvent.click(yearLine));
+    act(() => void fireEvent.click(yearLine));
     expect(announced()).toBe('2026');
     expect(yearLine.getAttribute('aria-pressed')).toBe('true');
     expect(vibrate).toHaveBeenCalledTimes(1);
@@ -124,14 +124,14 @@ describe('showDatePicker', () => {
       ['2025', 'false'],
       ['2026', 'true'],
     ]);
-    act(() => fireEvent.click(years[1]!));
+    act(() => void fireEvent.click(years[1]!));
     expect(screen.getAllByRole('option')).toHaveLength(2);
 
-    act(() => fireEvent.click(screen.getAllByRole('option')[0]!));
+    act(() => void fireEvent.click(screen.getAllByRole('option')[0]!));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(title(dialog)).toBe('October 2025');
     expect(document.activeElement!.getAttribute('aria-label')).toBe('20, Monday, October 20, 2025');
-    act(() => fireEvent.click(within(dialog).getByText('OK')));
+    act(() => void fireEvent.click(within(dialog).getByText('OK')));
     await expect(result).resolves.toEqual(first);
   });
 
@@ -150,11 +150,11 @@ describe('showDatePicker', () => {
     const { result } = open(['en-US'], new Date(2026, 5, 29));
     const start = screen.getByRole('button', { name: /^29, / });
     expect(document.activeElement).toBe(start);
-    act(() => fireEvent.keyDown(start, { key: 'ArrowDown' }));
+    act(() => void fireEvent.keyDown(start, { key: 'ArrowDown' }));
     const target = screen.getByRole('button', { name: '6, Monday, July 6, 2026' });
     expect(document.activeElement).toBe(target);
-    act(() => fireEvent.click(target)); // what Enter does on a button
-    act(() => fireEvent.click(screen.getByText('OK')));
+    act(() => void fireEvent.click(target)); // what Enter does on a button
+    act(() => void fireEvent.click(screen.getByText('OK')));
     await expect(result).resolves.toEqual(new Date(2026, 6, 6));
   });
 
@@ -172,7 +172,7 @@ describe('showDatePicker', () => {
     const { dialog } = open();
     const isToday = (n: number) =>
       screen.getByRole('button', { name: new RegExp(`^${n}, `) }).className.includes('dayToday');
-    act(() => fireEvent.click(screen.getByRole('button', { name: /^20, / })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /^20, / })));
     expect([isToday(15), isToday(16)]).toEqual([true, false]);
     await act(() => vi.advanceTimersByTimeAsync(12_000));
     expect([isToday(15), isToday(16)]).toEqual([false, true]);
