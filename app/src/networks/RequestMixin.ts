@@ -1,10 +1,9 @@
 import { isAndroid } from '../platform/device';
 import type { HttpFailure, QueryMap } from '../platform/http';
-import { getPreferences } from '../platform/preferences';
 import { Config } from '../common/utils/Config';
 import type { JsonMap } from '../common/utils/JsonReader';
 import { Toast } from '../common/utils/Toast';
-import { PrefKeys, SIGN_IN_KEYS } from '../common/model/UserModel';
+import { clearSignIn, loadToken } from '../common/model/storedSignIn';
 import { HTTP_METHOD, request } from '../network_package/httpUtil';
 import { navigateTo } from '../common/utils/navigateTo';
 import type { ScreenContext } from '../common/ScreenContext';
@@ -52,8 +51,7 @@ export function transportFailureText(failure: HttpFailure): string {
 }
 
 export async function getHttpHeaders(): Promise<Record<string, string>> {
-  const prefs = await getPreferences();
-  const token = await prefs.getString(PrefKeys.token);
+  const token = await loadToken();
   return {
     CLIENT: isAndroid() ? 'android' : 'ios',
     token: token ?? '',
@@ -123,14 +121,9 @@ export async function resInterceptor(
   return false;
 }
 
-async function removeSignInKeys(): Promise<void> {
-  const prefs = await getPreferences();
-  for (const key of SIGN_IN_KEYS) await prefs.remove(key);
-}
-
 /** Signs out: the stored sign-in data goes, then the login screen replaces the screen of `context`. */
 export async function logout(context: Pick<ScreenContext, 'navigator' | 'route' | 'routes'>): Promise<void> {
-  await removeSignInKeys();
+  await clearSignIn();
   await navigateTo(context, LOGIN_ROUTE, true);
 }
 
@@ -166,7 +159,7 @@ function closeDialogsAbove(context: ScreenContext, routeId: number): void {
  * whether or not the screen that asked is still there.
  */
 async function forcedLogout(context: ScreenContext): Promise<void> {
-  await removeSignInKeys();
+  await clearSignIn();
   if (loginScreenShown(context)) return;
   const { route, replace } = signOutTarget(context);
   closeDialogsAbove(context, route.id);
