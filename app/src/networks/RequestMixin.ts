@@ -4,7 +4,7 @@ import { Config } from '../common/utils/Config';
 import type { JsonMap } from '../common/utils/JsonReader';
 import { Toast } from '../common/utils/Toast';
 import { clearSignIn, loadToken } from '../common/model/storedSignIn';
-import { HTTP_METHOD, request } from '../network_package/httpUtil';
+import { FALLBACK_MESSAGE, HTTP_METHOD, request } from '../network_package/httpUtil';
 import { navigateTo } from '../common/utils/navigateTo';
 import type { ScreenContext } from '../common/ScreenContext';
 import { Urls } from './urls';
@@ -19,7 +19,6 @@ import { Urls } from './urls';
 export const logoutCodes: readonly number[] = [1002, 1003, 1004, 1005, 1006];
 
 export const SIGN_OUT_DELAY_MS = 2_000;
-export const FALLBACK_MESSAGE = '服务开个小差~';
 /** Opened through the route table that the root hands down in the context. */
 const LOGIN_ROUTE = 'login_page';
 
