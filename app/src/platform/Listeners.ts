@@ -1,21 +1,21 @@
 export type Listener = () => void;
 
-/** A list of callbacks told together; each `add` gives back its own removal. */
-export class Listeners {
-  private readonly listeners = new Set<Listener>();
+/** A list of callbacks told together, each with the same arguments; each `add` gives back its own removal. */
+export class Listeners<A extends unknown[] = []> {
+  private readonly listeners = new Set<(...args: A) => void>();
 
-  add(listener: Listener): () => void {
+  add(listener: (...args: A) => void): () => void {
     this.listeners.add(listener);
     return () => this.remove(listener);
   }
 
-  remove(listener: Listener): void {
+  remove(listener: (...args: A) => void): void {
     this.listeners.delete(listener);
   }
 
-  notify(): void {
+  notify(...args: A): void {
     // Copy first: a listener may remove itself (or another) while being told.
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(...args);
   }
 
   clear(): void {
