@@ -61,6 +61,8 @@ describe('home screen, homework tab', () => {
     await options.last().click();
     await home(page).getByText('你还没有发布作业哦~').waitFor();
     assert.match(queries.at(-1)!, /^\?class_id=\d+$/);
+    // The picture is taken once the menu has finished closing over the panel.
+    await home(page).getByTestId('dropdown-mask').waitFor({ state: 'detached' });
     await snap(page, 'home-empty');
     await context.close();
   });

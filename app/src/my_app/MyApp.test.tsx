@@ -5,7 +5,7 @@ import {
   memoryPreferenceBackend,
   setPreferenceBackendForTesting,
 } from '../platform/preferences';
-import { PrefKeys } from '../common/model/UserModel';
+import { PrefKeys } from '../common/model/storedSignIn';
 import * as routes from '../common/utils/navigateTo';
 import { App } from './App';
 import { runAppFun } from './runAppFun';

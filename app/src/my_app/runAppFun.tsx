@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PrefKeys } from '../common/model/UserModel';
-import { getPreferences } from '../platform/preferences';
+import { loadToken } from '../common/model/storedSignIn';
 import { App } from './App';
 
 function mountRoot(isLogin: boolean): void {
@@ -14,7 +13,6 @@ function mountRoot(isLogin: boolean): void {
 
 /** Reads the stored token and builds the root; a stored empty token counts as signed out. */
 export async function runAppFun(mount: (isLogin: boolean) => void = mountRoot): Promise<void> {
-  const prefs = await getPreferences();
-  const token = await prefs.getString(PrefKeys.token);
+  const token = await loadToken();
   mount(token !== null && token.length > 0);
 }

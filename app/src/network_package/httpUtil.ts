@@ -17,8 +17,8 @@ export const methods: Readonly<Record<HTTP_METHOD, string>> = {
   [HTTP_METHOD.DELETE]: 'DELETE',
 };
 
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const RECEIVE_TIMEOUT_MS = 3_000;
+/** The text of an answer that never came or came empty, and of an envelope without its own "msg". */
+export const FALLBACK_MESSAGE = '服务开个小差~';
 
 /** What the service answered with a body that is not a JSON object; no toast, the caller's chain just ends. */
 export class AnswerNotJsonError extends Error {
@@ -72,6 +72,7 @@ export async function _generate(
 ): Promise<JsonMap> {
   let response: HttpResponse | null = null;
   if (method === 'GET' || SENDS_BODY.has(method)) {
+    // The transport's default time-outs (10 s to connect, 3 s of silence while receiving) are ours.
     response = await httpRequest({
       baseUrl: serviceUrl,
       path: url,
@@ -79,8 +80,6 @@ export async function _generate(
       headers,
       query: method === 'GET' ? queryParameters : undefined,
       body: method === 'GET' ? undefined : (data ?? undefined),
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     });
   }
 
@@ -90,7 +89,7 @@ export async function _generate(
     whole_url: method === 'GET' ? url + _queryStringify(queryParameters) : url,
     method,
     code: 500,
-    msg: '服务开个小差~',
+    msg: FALLBACK_MESSAGE,
   };
   if (!response || response.bodyText.trim() === '') return substitute;
   return decodeAnswer(response);

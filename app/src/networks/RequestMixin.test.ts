@@ -20,7 +20,6 @@ import {
   memoryPreferenceBackend,
   setPreferenceBackendForTesting,
 } from '../platform/preferences';
-import { SIGN_IN_KEYS } from '../common/model/UserModel';
 import { Toast, ToastView } from '../common/utils/Toast';
 import { Loading } from '../network_package/Loading';
 import { AnswerNotJsonError } from '../network_package/httpUtil';
@@ -215,7 +214,7 @@ describe('a sign-out code', () => {
     await untilToasts();
     expect(toastTexts()).toEqual(['登录已过期']);
     await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
-    expect(prefsData.size).toBe(SIGN_IN_KEYS.length);
+    expect(prefsData.size).toBe(6);
     expect(routeNames()).toEqual(['/', 'home_page', 'create_homework_page']);
 
     await vi.advanceTimersByTimeAsync(1);
@@ -241,7 +240,7 @@ describe('a sign-out code', () => {
     expect(await requestPost(context, 'norvale_admin/v1/teacher/login', { phone: 'p' }, true)).toBeNull();
     await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS * 2);
     expect(toastTexts()).toEqual(['登录已过期']);
-    expect(prefsData.size).toBe(SIGN_IN_KEYS.length);
+    expect(prefsData.size).toBe(6);
     expect(routeNames()).toEqual(['/', 'login_page']);
   });
 

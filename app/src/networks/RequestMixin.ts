@@ -1,11 +1,10 @@
 import { isAndroid } from '../platform/device';
 import type { HttpFailure, QueryMap } from '../platform/http';
-import { getPreferences } from '../platform/preferences';
 import { Config } from '../common/utils/Config';
 import type { JsonMap } from '../common/utils/JsonReader';
 import { Toast } from '../common/utils/Toast';
-import { PrefKeys, SIGN_IN_KEYS } from '../common/model/UserModel';
-import { HTTP_METHOD, request } from '../network_package/httpUtil';
+import { clearSignIn, loadToken } from '../common/model/storedSignIn';
+import { FALLBACK_MESSAGE, HTTP_METHOD, request } from '../network_package/httpUtil';
 import { navigateTo } from '../common/utils/navigateTo';
 import type { ScreenContext } from '../common/ScreenContext';
 import { Urls } from './urls';
@@ -20,7 +19,6 @@ import { Urls } from './urls';
 export const logoutCodes: readonly number[] = [1002, 1003, 1004, 1005, 1006];
 
 export const SIGN_OUT_DELAY_MS = 2_000;
-export const FALLBACK_MESSAGE = '服务开个小差~';
 /** Opened through the route table that the root hands down in the context. */
 const LOGIN_ROUTE = 'login_page';
 
@@ -52,8 +50,7 @@ export function transportFailureText(failure: HttpFailure): string {
 }
 
 export async function getHttpHeaders(): Promise<Record<string, string>> {
-  const prefs = await getPreferences();
-  const token = await prefs.getString(PrefKeys.token);
+  const token = await loadToken();
   return {
     CLIENT: isAndroid() ? 'android' : 'ios',
     token: token ?? '',
@@ -123,14 +120,9 @@ export async function resInterceptor(
   return false;
 }
 
-async function removeSignInKeys(): Promise<void> {
-  const prefs = await getPreferences();
-  for (const key of SIGN_IN_KEYS) await prefs.remove(key);
-}
-
 /** Signs out: the stored sign-in data goes, then the login screen replaces the screen of `context`. */
 export async function logout(context: Pick<ScreenContext, 'navigator' | 'route' | 'routes'>): Promise<void> {
-  await removeSignInKeys();
+  await clearSignIn();
   await navigateTo(context, LOGIN_ROUTE, true);
 }
 
@@ -166,7 +158,7 @@ function closeDialogsAbove(context: ScreenContext, routeId: number): void {
  * whether or not the screen that asked is still there.
  */
 async function forcedLogout(context: ScreenContext): Promise<void> {
-  await removeSignInKeys();
+  await clearSignIn();
   if (loginScreenShown(context)) return;
   const { route, replace } = signOutTarget(context);
   closeDialogsAbove(context, route.id);

@@ -1,28 +1,26 @@
 import { createContext, useContext } from 'react';
+import { Listeners } from './Listeners';
 
 /**
  * Tells rows inside a scrolling list when the list starts to scroll (a swipe row closes itself then).
  * The scrolling container owns one and provides it through `ScrollActivityContext`.
  */
 export class ScrollActivity {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private scrolling = false;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly idleMs = 150) {}
 
   onScrollStart(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Call on every scroll event of the container; listeners hear only the first of a burst. */
   reportScroll(): void {
     if (!this.scrolling) {
       this.scrolling = true;
-      for (const listener of [...this.listeners]) listener();
+      this.listeners.notify();
     }
     clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {

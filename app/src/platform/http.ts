@@ -69,6 +69,7 @@ export interface HttpResponse {
   url: string;
 }
 
+/** The time-outs of a request that sets none. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 3_000;
 

@@ -8,7 +8,6 @@ import {
   compareVersion,
   isValidVersionName,
   parseVersionPiece,
-  semVerReg,
   versionData,
   versionFields,
 } from './versionName';
@@ -25,9 +24,6 @@ export const VERSION_REQUEST_TIMEOUT_MS = 10_000;
 export class PluginUpgrade {
   static _overlayState: Overlay | null = null;
   static _overlayEntry: OverlayEntry | null = null;
-
-  /** Three dot-separated numbers, found anywhere in the text. */
-  static readonly _semVerReg = semVerReg;
 
   /** The whole check; never rejects. The prompt's design lengths are multiplied by `scale`. */
   static async checkUpgrade(context: OverlayOwner, type: UpgradeType, scale: number): Promise<void> {

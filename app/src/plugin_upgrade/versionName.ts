@@ -4,7 +4,7 @@ import { JsonReader, type JsonMap } from '../common/utils/JsonReader';
 // the upgrade service itself.
 
 /** Three dot-separated numbers, found anywhere in the text. */
-export const semVerReg = /(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)/m;
+const semVerReg = /(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)/m;
 
 export function isValidVersionName(text: string | null | undefined): text is string {
   return typeof text === 'string' && semVerReg.test(text);

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { FrameAnimation, linear } from '../platform/FrameAnimation';
 import { useStore } from '../platform/useStore';
 import type { QuibDropdownMenuBuilder } from './QuibDropdownMenuBuilder';
 import type { QuibDropdownMenuController } from './QuibDropdownMenuController';
@@ -6,53 +7,6 @@ import styles from './QuibDropDownMenu.module.css';
 
 /** `topPosition` value meaning "right below the header", as the header last measured it. */
 export const BELOW_HEADER = 1000;
-
-/** A linear 0..1 animation on the frame clock; tells `onClosed` whenever it is (or comes back) at 0. */
-class PanelAnimation {
-  value = 0;
-  private frame: number | undefined;
-
-  constructor(
-    private readonly onTick: () => void,
-    private readonly onClosed: () => void,
-  ) {}
-
-  forward(durationMs: number): void {
-    this.animateTo(1, durationMs * (1 - this.value));
-  }
-
-  reverse(durationMs: number): void {
-    this.animateTo(0, durationMs * this.value);
-  }
-
-  reset(): void {
-    this.animateTo(0, 0);
-  }
-
-  stop(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
-  }
-
-  private animateTo(target: number, durationMs: number): void {
-    this.stop();
-    const from = this.value;
-    const start = performance.now();
-    const step = () => {
-      const t = durationMs > 0 ? Math.min(1, (performance.now() - start) / durationMs) : 1;
-      this.value = from + (target - from) * t;
-      this.onTick();
-      if (t < 1) this.frame = requestAnimationFrame(step);
-      else {
-        this.frame = undefined;
-        // Also when it was closed already: a mask left behind would swallow the next tap.
-        if (target === 0) this.onClosed();
-      }
-    };
-    if (durationMs > 0) this.frame = requestAnimationFrame(step);
-    else step();
-  }
-}
 
 export interface QuibDropDownMenuProps {
   controller: QuibDropdownMenuController;
@@ -76,7 +30,7 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
   const [mask, setMask] = useState(false);
   const [shown, setShown] = useState<number | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
-  const animationRef = useRef<PanelAnimation | null>(null);
+  const animationRef = useRef<FrameAnimation | null>(null);
   const heightRef = useRef(0);
   const latest = useRef(props);
 
@@ -90,12 +44,12 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
 
   useLayoutEffect(() => {
     let disposed = false;
-    const animation = new PanelAnimation(
-      () => paintHeight(boxRef.current, animation, heightRef.current),
-      () => {
-        if (!disposed) setMask(false);
-      },
-    );
+    const animation = new FrameAnimation();
+    animation.addListener(() => paintHeight(boxRef.current, animation, heightRef.current));
+    // Also when it was closed already: a mask left behind would swallow the next tap.
+    const closed = () => {
+      if (!disposed) setMask(false);
+    };
     animationRef.current = animation;
     const stopListening = controller.addListener(() => {
       if (disposed) return;
@@ -106,9 +60,11 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
       setMask(true);
       setShown(index);
       heightRef.current = menu.dropDownHeight;
-      if (controller.isShow) animation.forward(animationMilliseconds);
-      else if (controller.isShowHideAnimation) animation.reverse(animationMilliseconds);
-      else animation.reset();
+      // Opening or closing from part way takes the matching part of the time.
+      if (controller.isShow) animation.animateTo(1, animationMilliseconds * (1 - animation.value));
+      else if (controller.isShowHideAnimation)
+        animation.animateTo(0, animationMilliseconds * animation.value, linear, closed);
+      else animation.animateTo(0, 0, linear, closed);
     });
     return () => {
       disposed = true;
@@ -131,6 +87,6 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
 }
 
 // The height changes on every frame: written to the element, not through a React render.
-function paintHeight(box: HTMLElement | null, animation: PanelAnimation | null, height: number) {
+function paintHeight(box: HTMLElement | null, animation: FrameAnimation | null, height: number) {
   if (box) box.style.height = `${(animation?.value ?? 0) * height}px`;
 }

@@ -1,26 +1,6 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { JsonReader, type JsonMap } from '../utils/JsonReader';
 
-/** The preference keys of the stored sign-in. The name has another key here than in the service's JSON. */
-export const PrefKeys = {
-  token: 'token',
-  id: 'id',
-  phone: 'phone',
-  nickName: 'nickName',
-  schoolName: 'school_name',
-  isPrincipal: 'is_principal',
-} as const;
-
-/** Removed one after the other at sign-out, in this order. */
-export const SIGN_IN_KEYS = [
-  PrefKeys.token,
-  PrefKeys.id,
-  PrefKeys.phone,
-  PrefKeys.nickName,
-  PrefKeys.schoolName,
-  PrefKeys.isPrincipal,
-] as const;
-
 /** The signed-in teacher's profile; an app-wide store. */
 export class UserModel extends ChangeNotifier {
   id: number | null = null;

@@ -46,3 +46,38 @@ export function parseIsoDateTime(text: string): Date | null {
   }
   return date;
 }
+
+function isoYear(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+/** ISO-8601 extended with milliseconds: local components, or UTC components followed by "Z". */
+export function toIsoDateTime(date: Date, isUtc: boolean): string {
+  const [y, mo, d, h, mi, s, ms] = isUtc
+    ? [
+        date.getUTCFullYear(),
+        date.getUTCMonth(),
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+        date.getUTCMilliseconds(),
+      ]
+    : [
+        date.getFullYear(),
+        date.getMonth(),
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+        date.getMilliseconds(),
+      ];
+  const text = `${isoYear(y)}-${pad(mo + 1, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}`;
+  return isUtc ? `${text}Z` : text;
+}
+
+/** The date alone as YYYY-MM-DD from local components, the year written as in `toIsoDateTime`. */
+export function toIsoDate(date: Date): string {
+  return `${isoYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}

@@ -24,11 +24,6 @@ export class SizeFitUtil {
       document.documentElement.style.setProperty('--rpx', String(SizeFitUtil.minRpx));
     }
   }
-
-  /** A scaled length in device pixels. */
-  static rpx(designLength: number): number {
-    return designLength * SizeFitUtil.minRpx;
-  }
 }
 
 let tallest = { width: 0, height: 0 };

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { ClassroomBean } from './ClassroomBean';
-import { mergeListPage, readListPage } from './listPage';
+import { mergeListPage, readListPage } from '../../common/utils/listPage';
 
 /** The signed-in teacher's classrooms; an app-wide store. */
 export class ClassroomListModel extends ChangeNotifier {

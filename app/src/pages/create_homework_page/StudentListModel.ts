@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { StudentBean } from './StudentBean';
-import { mergeListPage, readListPage } from './listPage';
+import { mergeListPage, readListPage } from '../../common/utils/listPage';
 
 /**
  * The students of the classroom chosen on the create screen; an app-wide store. That screen empties

@@ -1,10 +1,8 @@
-import { parseIsoDateTime } from '../../common/utils/DateFormat';
+import { parseIsoDateTime, toIsoDate, toIsoDateTime } from '../../common/utils/DateFormat';
 import { JsonParseError, JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 
 // The records of one answer of the homework page request. Every record parses whole or throws, so a
 // page with one bad row never reaches the store.
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 interface ParsedDate {
   date: Date;
@@ -21,41 +19,6 @@ function readDate(r: JsonReader, key: string): ParsedDate {
   const date = parseIsoDateTime(text);
   if (date === null) throw new JsonParseError(`"${key}": not an ISO-8601 date: ${JSON.stringify(text)}`);
   return { date, isUtc: ZONE_SUFFIX.test(text.trim().slice(10)) };
-}
-
-function isoYear(year: number): string {
-  if (year >= 0 && year <= 9999) return pad(year, 4);
-  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
-}
-
-/** ISO-8601 extended with milliseconds: local components, or UTC components followed by "Z". */
-function isoDateTime(date: Date, isUtc: boolean): string {
-  const [y, mo, d, h, mi, s, ms] = isUtc
-    ? [
-        date.getUTCFullYear(),
-        date.getUTCMonth(),
-        date.getUTCDate(),
-        date.getUTCHours(),
-        date.getUTCMinutes(),
-        date.getUTCSeconds(),
-        date.getUTCMilliseconds(),
-      ]
-    : [
-        date.getFullYear(),
-        date.getMonth(),
-        date.getDate(),
-        date.getHours(),
-        date.getMinutes(),
-        date.getSeconds(),
-        date.getMilliseconds(),
-      ];
-  const text = `${isoYear(y)}-${pad(mo + 1, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}`;
-  return isUtc ? `${text}Z` : text;
-}
-
-/** The class date alone, from local components. */
-function isoDate(date: Date): string {
-  return `${isoYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 /** One exercise of one student. */
@@ -102,8 +65,8 @@ export class Detail {
       student_id: this.studentId,
       is_homework_end: this.isHomeworkEnd,
       is_syllabus_end: this.isSyllabusEnd,
-      created_date: isoDateTime(this.createdDate, this.createdDateIsUtc),
-      updated_date: isoDateTime(this.updatedDate, this.updatedDateIsUtc),
+      created_date: toIsoDateTime(this.createdDate, this.createdDateIsUtc),
+      updated_date: toIsoDateTime(this.updatedDate, this.updatedDateIsUtc),
       name: this.name,
     };
   }
@@ -167,7 +130,7 @@ export class MyRow {
   toJson(): JsonMap {
     return {
       id: this.id,
-      class_time: isoDate(this.classTime),
+      class_time: toIsoDate(this.classTime),
       class_name: this.className,
       stus: this.stus.map((s) => s.toJson()),
     };

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
+import { replacesHeldRows } from '../../common/utils/listPage';
 import type { HomeWorkListModel, MyRow } from './HomeWorkListModel';
 
 /** Month and day without leading zeros, "M-d", from local components (2020-03-07 gives 3-7). */
@@ -49,7 +50,7 @@ export class HomeworkFormattedModel extends ChangeNotifier {
     const data = page.data;
     this.currentPage = data.currentPage;
     this.pageNum = data.pageNum;
-    if (data.currentPage === 1 || data.currentPage === 0) {
+    if (replacesHeldRows(data.currentPage)) {
       this.homeworkList = [];
       this.dayTexts = [];
     }

@@ -12,7 +12,7 @@ import {
 } from '../../quibkit_package_dropdownmenu/QuibDropDownHeader';
 import { QuibDropDownMenu } from '../../quibkit_package_dropdownmenu/QuibDropDownMenu';
 import { QuibDropdownMenuBuilder } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuBuilder';
-import { HomeworkListState } from './HomeworkListState';
+import { HomeScreenPresenter } from './HomeScreenPresenter';
 import { HomeworkListView } from './HomeworkListView';
 import { HomeBottomBar, PublishButton } from './HomeBottomBar';
 import { UserTab, UserTabAppBar } from './UserTab';
@@ -23,15 +23,15 @@ const titleStyle = { color: '#fff', fontSize: 19, fontWeight: 700 } as const;
 /** The home screen: the homework tab and the user tab under one bottom bar. */
 export function HomeworkListPage() {
   const context = useScreenContext();
-  const [state] = useState(() => new HomeworkListState(context));
-  useStore(state);
+  const [presenter] = useState(() => new HomeScreenPresenter(context));
+  useStore(presenter);
   const stackRef = useRef<HTMLDivElement>(null);
 
   // Started once the screen has been built for the first time.
   useEffect(() => {
-    const timer = setTimeout(() => state.start(), 0);
+    const timer = setTimeout(() => presenter.start(), 0);
     return () => clearTimeout(timer);
-  }, [state]);
+  }, [presenter]);
 
   useBackHandler(
     useCallback(() => {
@@ -40,7 +40,7 @@ export function HomeworkListPage() {
     }, []),
   );
 
-  const onUserTab = state.tabIndex === 2;
+  const onUserTab = presenter.tabIndex === 2;
   const appBar = onUserTab ? (
     <UserTabAppBar />
   ) : (
@@ -51,8 +51,8 @@ export function HomeworkListPage() {
       centerWidget={
         <div className={styles.headerBox}>
           <QuibDropDownHeader
-            items={[new QuibDropDownHeaderItem(state.currentFilter?.name ?? '')]}
-            controller={state.dropdownController}
+            items={[new QuibDropDownHeaderItem(presenter.currentFilter?.name ?? '')]}
+            controller={presenter.dropdownController}
             stackKey={stackRef}
             style={titleStyle}
             iconDropDownColor="#fff"
@@ -73,17 +73,17 @@ export function HomeworkListPage() {
     <div className={styles.body}>
       <img className={styles.band} src={asset('assets/icon/background_navigation_bottom.png')} alt="" />
       <div className={styles.listArea}>
-        <HomeworkListView state={state} />
+        <HomeworkListView presenter={presenter} />
       </div>
       <div className={styles.menuLayer}>
         <QuibDropDownMenu
-          controller={state.dropdownController}
+          controller={presenter.dropdownController}
           animationMilliseconds={200}
           topPosition={20}
           menus={[
             new QuibDropdownMenuBuilder({
-              dropDownHeight: 44 * state.filterChoices.length,
-              dropDownContent: <ClassroomChoices state={state} />,
+              dropDownHeight: 44 * presenter.filterChoices.length,
+              dropDownContent: <ClassroomChoices presenter={presenter} />,
             }),
           ]}
         />
@@ -97,12 +97,12 @@ export function HomeworkListPage() {
         appBar={appBar}
         body={body}
         bodyStyle={{ background: 'var(--page-bg)' }}
-        floatingButton={<PublishButton onTap={() => state.publish()} />}
+        floatingButton={<PublishButton onTap={() => presenter.publish()} />}
         floatingButtonLocation="centerDocked"
         bottomNavigationBar={
           <HomeBottomBar
-            tabIndex={state.tabIndex}
-            onTap={(i) => (i === 1 ? state.publish() : state.setTab(i))}
+            tabIndex={presenter.tabIndex}
+            onTap={(i) => (i === 1 ? presenter.publish() : presenter.setTab(i))}
           />
         }
       />
@@ -110,17 +110,17 @@ export function HomeworkListPage() {
   );
 }
 
-function ClassroomChoices({ state }: { state: HomeworkListState }) {
+function ClassroomChoices({ presenter }: { presenter: HomeScreenPresenter }) {
   return (
     <div className={styles.menu} role="listbox" aria-label="班级">
-      {state.filterChoices.map((choice, i) => (
+      {presenter.filterChoices.map((choice, i) => (
         <button
           key={`${choice.classId ?? 'all'}-${i}`}
           type="button"
           role="option"
           aria-selected={choice.isSelected}
           className={`${styles.choice} ${choice.isSelected ? styles.choiceSelected : ''}`}
-          onClick={() => state.chooseFilter(i)}
+          onClick={() => presenter.chooseFilter(i)}
         >
           <span>{choice.name}</span>
           {choice.isSelected && (

@@ -12,7 +12,7 @@ import { Slidable } from './Slidable';
 import { SlidableDrawerActionPane } from './SlidableDrawerActionPane';
 import { SlideAction } from './SlideAction';
 import type { MyRow } from './HomeWorkListModel';
-import type { HomeworkListState } from './HomeworkListState';
+import type { HomeScreenPresenter } from './HomeScreenPresenter';
 import styles from './HomeworkListView.module.css';
 
 export const EMPTY_MESSAGE = '你还没有发布作业哦~ \n 快点击下方的发布按钮，去发布作业吧！';
@@ -40,7 +40,7 @@ function footer(status: LoadFooterStatus) {
 }
 
 /** The list area of the homework tab: the empty panel, or the day-sectioned list. */
-export function HomeworkListView({ state }: { state: HomeworkListState }) {
+export function HomeworkListView({ presenter }: { presenter: HomeScreenPresenter }) {
   const context = useScreenContext();
   const store = useStore(context.stores.homeworkFormattedModel);
   const rows = store.homeworkList;
@@ -48,15 +48,15 @@ export function HomeworkListView({ state }: { state: HomeworkListState }) {
   const onDelete = useCallback(
     (row: MyRow) => {
       void showConfirmDialog(
-        () => void state._removeHomework(row.id),
+        () => void presenter._removeHomework(row.id),
         context,
         '作业删除后不可恢复，确认删除吗？',
         '提示',
       );
     },
-    [state, context],
+    [presenter, context],
   );
-  const onOpen = useCallback((position: number) => state.openReport(position), [state]);
+  const onOpen = useCallback((position: number) => presenter.openReport(position), [presenter]);
 
   if (rows.length === 0) {
     return (
@@ -69,11 +69,11 @@ export function HomeworkListView({ state }: { state: HomeworkListState }) {
   return (
     <SmartRefresher
       className={styles.fill}
-      controller={state.refreshController}
+      controller={presenter.refreshController}
       enablePullDown
       enablePullUp
-      onRefresh={() => state._onRefresh()}
-      onLoading={() => state._onLoading()}
+      onRefresh={() => presenter._onRefresh()}
+      onLoading={() => presenter._onLoading()}
       footer={footer}
     >
       {(scrollElement) => (

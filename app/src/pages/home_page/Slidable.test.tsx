@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ScrollActivity, ScrollActivityContext } from '../../platform/ScrollActivity';
 import { SlideAction } from './SlideAction';
-import { Slidable, estimateVelocity, releaseDecision } from './Slidable';
+import { Slidable } from './Slidable';
+import { releaseDecision } from './SlidableState';
+import { estimateVelocity } from './slidableGesture';
 import { SlidableDrawerActionPane } from './SlidableDrawerActionPane';
 
 const W = 375;

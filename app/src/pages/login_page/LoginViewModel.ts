@@ -1,5 +1,4 @@
-import { getPreferences } from '../../platform/preferences';
-import { PrefKeys } from '../../common/model/UserModel';
+import { saveToken } from '../../common/model/storedSignIn';
 import { JsonParseError, JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 import { requestGet, requestPost } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
@@ -16,8 +15,7 @@ export class LoginViewModel {
     const token = JsonReader.of(tokenAnswer).required('token', JsonReader.prototype.string);
     // An empty token would read as signed out at the next start while this run carries on signed in.
     if (token.length === 0) throw new JsonParseError('"token": expected a non-empty string');
-    const prefs = await getPreferences();
-    await prefs.setString(PrefKeys.token, token);
+    await saveToken(token);
     const answer = await requestGet(this.context, Urls.login, true);
     if (import.meta.env.DEV) console.log(`rawData = ${JSON.stringify(answer)}`);
     return answer;

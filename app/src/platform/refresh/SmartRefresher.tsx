@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { Listeners } from '../Listeners';
 import { ScrollActivity, ScrollActivityContext } from '../ScrollActivity';
 import { useStore } from '../useStore';
 import { attachPullGesture } from './pullGesture';
@@ -77,22 +78,14 @@ export function SmartRefresher({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [activity] = useState(() => new ScrollActivity());
-  const [pullListeners] = useState(() => new Set<PullListener>());
+  const [pullListeners] = useState(() => new Listeners<[distance: number]>());
   const dragging = useRef(false);
   const latest = useRef({ onRefresh, onLoading, enablePullDown, enablePullUp });
   useLayoutEffect(() => {
     latest.current = { onRefresh, onLoading, enablePullDown, enablePullUp };
   });
 
-  const subscribePull = useCallback(
-    (listener: PullListener) => {
-      pullListeners.add(listener);
-      return () => {
-        pullListeners.delete(listener);
-      };
-    },
-    [pullListeners],
-  );
+  const subscribePull = useCallback((listener: PullListener) => pullListeners.add(listener), [pullListeners]);
 
   const place = useCallback(
     (offset: number, animate: boolean) => {
@@ -103,7 +96,7 @@ export function SmartRefresher({
         content.style.transform = offset === 0 ? '' : `translate3d(0, ${offset}px, 0)`;
       }
       const shown = Math.max(offset, 0);
-      for (const listener of pullListeners) listener(shown);
+      pullListeners.notify(shown);
     },
     [pullListeners],
   );

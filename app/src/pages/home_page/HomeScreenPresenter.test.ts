@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScope } from '../../../test/harness';
 import { screenContextOf } from '../../common/ScreenContext';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
-import { HomeworkListState } from './HomeworkListState';
+import { HomeScreenPresenter } from './HomeScreenPresenter';
 
 const requestGet = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', () => ({ requestGet }));
@@ -63,10 +63,10 @@ function setup() {
   void scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
   const context = screenContextOf(scope, scope.navigator.top!.handle);
   scope.stores.userModel.id = 7;
-  return { state: new HomeworkListState(context), store: scope.stores.homeworkFormattedModel };
+  return { presenter: new HomeScreenPresenter(context), store: scope.stores.homeworkFormattedModel };
 }
 
-describe('HomeworkListState', () => {
+describe('HomeScreenPresenter', () => {
   beforeEach(() => {
     requestGet.mockReset();
     setPreferenceBackendForTesting(memoryPreferenceBackend());
@@ -75,14 +75,14 @@ describe('HomeworkListState', () => {
 
   it('builds the filter from the classrooms, "全部班级" first and chosen', async () => {
     serve({ '/classes/page/1': () => classrooms });
-    const { state } = setup();
-    await state._getClassroomList(7);
-    expect(state.filterChoices.map((c) => [c.name, c.isSelected, c.classId])).toEqual([
+    const { presenter } = setup();
+    await presenter._getClassroomList(7);
+    expect(presenter.filterChoices.map((c) => [c.name, c.isSelected, c.classId])).toEqual([
       ['全部班级', true, null],
       ['三年级(1)班', false, 3],
       ['三年级(2)班', false, 4],
     ]);
-    expect(state.currentFilter).toBe(state.filterChoices[0]);
+    expect(presenter.currentFilter).toBe(presenter.filterChoices[0]);
   });
 
   it('drops a page that arrives after the teacher has chosen another classroom', async () => {
@@ -94,10 +94,10 @@ describe('HomeworkListState', () => {
         return Promise.resolve(page(1, 1, ['三年级(2)班']));
       },
     );
-    const { state, store } = setup();
-    await state._getClassroomList(7);
-    const slow = state._getHomeworkList(null, 1);
-    state.chooseFilter(2);
+    const { presenter, store } = setup();
+    await presenter._getClassroomList(7);
+    const slow = presenter._getHomeworkList(null, 1);
+    presenter.chooseFilter(2);
     await vi.waitFor(() => expect(store.homeworkList.map((r) => r.className)).toEqual(['三年级(2)班']));
     releaseAll(page(1, 1, ['三年级(1)班', '三年级(2)班']));
     await slow;
@@ -109,40 +109,40 @@ describe('HomeworkListState', () => {
       '/homeworks/page/1?class_id=': () => page(1, 2, ['a', 'b']),
       '/homeworks/page/2?class_id=': () => page(2, 2, ['c']),
     });
-    const { state, store } = setup();
-    await state._getHomeworkList(null, 1);
-    await state._onLoading();
+    const { presenter, store } = setup();
+    await presenter._getHomeworkList(null, 1);
+    await presenter._onLoading();
     expect(store.homeworkList.map((r) => r.className)).toEqual(['a', 'b', 'c']);
     const calls = requestGet.mock.calls.length;
-    await state._onLoading();
+    await presenter._onLoading();
     expect(requestGet.mock.calls.length).toBe(calls);
-    expect(state.refreshController.footerStatus).toBe('noMore');
-    await state._onRefresh();
-    expect(state.refreshController.footerStatus).toBe('idle');
+    expect(presenter.refreshController.footerStatus).toBe('noMore');
+    await presenter._onRefresh();
+    expect(presenter.refreshController.footerStatus).toBe('idle');
     expect(store.homeworkList.map((r) => r.className)).toEqual(['a', 'b']);
   });
 
   it('a failed refresh or load ends its indicator and keeps the list', async () => {
     serve({ '/homeworks/page/1?class_id=': () => page(1, 3, ['a']) });
-    const { state, store } = setup();
-    await state._getHomeworkList(null, 1);
+    const { presenter, store } = setup();
+    await presenter._getHomeworkList(null, 1);
     requestGet.mockResolvedValue(null);
-    expect(state.refreshController.requestRefresh()).toBe(true);
-    await state._onRefresh();
-    expect(state.refreshController.headerStatus).toBe('failed');
-    state.refreshController.requestLoading();
-    await state._onLoading();
-    expect(state.refreshController.footerStatus).toBe('failed');
+    expect(presenter.refreshController.requestRefresh()).toBe(true);
+    await presenter._onRefresh();
+    expect(presenter.refreshController.headerStatus).toBe('failed');
+    presenter.refreshController.requestLoading();
+    await presenter._onLoading();
+    expect(presenter.refreshController.footerStatus).toBe('failed');
     expect(store.homeworkList.map((r) => r.className)).toEqual(['a']);
   });
 
   it('after a delete, page 1 of the current filter replaces the list whatever the service said', async () => {
     serve({ '/homeworks/page/1?class_id=': () => page(1, 1, []) });
-    const { state, store } = setup();
+    const { presenter, store } = setup();
     store.setHomeworkFormattedModel(
       (await import('./HomeWorkListModel')).HomeWorkListModel.fromJson(page(1, 1, ['x'])),
     );
-    await state._removeHomework(100);
+    await presenter._removeHomework(100);
     expect(requestGet.mock.calls[0]![1]).toBe('/app_source/v1/teacher/homework/100/del');
     expect(store.homeworkList).toEqual([]);
   });
@@ -158,12 +158,12 @@ describe('HomeworkListState', () => {
       '/classes/page/1': () => classrooms,
       '?class_id=': () => page(1, 1, []),
     });
-    const { state } = setup();
+    const { presenter } = setup();
     (
-      state as unknown as { context: { stores: { userModel: { id: number | null } } } }
+      presenter as unknown as { context: { stores: { userModel: { id: number | null } } } }
     ).context.stores.userModel.id = null;
-    state.start();
-    await vi.waitFor(() => expect(state.filterChoices).toHaveLength(3));
+    presenter.start();
+    await vi.waitFor(() => expect(presenter.filterChoices).toHaveLength(3));
     const paths = requestGet.mock.calls.map((c) => c[1] as string);
     expect(paths).toContain('/app_source/v1/teacher/12/classes/page/1');
     expect(paths.some((p) => p.includes('/teacher/null/'))).toBe(false);

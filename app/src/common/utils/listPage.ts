@@ -1,4 +1,4 @@
-import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
+import { JsonReader, type JsonMap } from './JsonReader';
 
 /** One page of the service's paged list format, read from a whole response map. */
 export interface ListPage<T> {
@@ -23,9 +23,14 @@ export function readListPage<T>(response: unknown, parse: (map: JsonMap) => T): 
   return { currentPage, rows };
 }
 
+/** Whether a page with this "currentPage" replaces what a store holds (1 or 0) or is appended (any other). */
+export function replacesHeldRows(currentPage: number | null): boolean {
+  return currentPage === 1 || currentPage === 0;
+}
+
 /** Puts a page into `held`: a page numbered 1 or 0 replaces it, any other is appended in place. */
 export function mergeListPage<T>(held: T[], page: ListPage<T>): T[] {
-  if (page.currentPage === 1 || page.currentPage === 0) return page.rows;
+  if (replacesHeldRows(page.currentPage)) return page.rows;
   for (const row of page.rows) held.push(row);
   return held;
 }

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { RefreshController } from '../../platform/refresh/RefreshController';
-import { getPreferences } from '../../platform/preferences';
 import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuController';
-import { PrefKeys, UserModel } from '../../common/model/UserModel';
+import { UserModel } from '../../common/model/UserModel';
+import { saveProfile } from '../../common/model/storedSignIn';
 import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
 import { requestGet } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
@@ -24,10 +24,11 @@ export class SortCondition {
 export const ALL_CLASSES = '全部班级';
 
 /**
- * The home screen's own state and operations: the classroom filter, the tab, and the requests that
- * fill the app-wide stores. The rows themselves live in `HomeworkFormattedModel`.
+ * Runs the whole home screen, both tabs: its state (the classroom filter, the tab) and every operation
+ * of the screen (start-up requests, paging, deleting, publishing, opening a report). The rows
+ * themselves live in the app-wide `HomeworkFormattedModel`; `HomeworkListPage` only draws.
  */
-export class HomeworkListState extends ChangeNotifier {
+export class HomeScreenPresenter extends ChangeNotifier {
   filterChoices: SortCondition[] = [];
   currentFilter: SortCondition | null = null;
   tabIndex = 0;
@@ -71,14 +72,7 @@ export class HomeworkListState extends ChangeNotifier {
     if (!answer) return false;
     const profile = UserModel.fromJson((answer.data ?? {}) as Record<string, unknown>);
     this.stores.userModel.setUerModel(profile);
-    const prefs = await getPreferences();
-    if (profile.id !== null) await prefs.setInt(PrefKeys.id, profile.id);
-    else await prefs.remove(PrefKeys.id);
-    await writeText(prefs, PrefKeys.phone, profile.phone);
-    await writeText(prefs, PrefKeys.nickName, profile.nickName);
-    await writeText(prefs, PrefKeys.schoolName, profile.schoolName);
-    if (profile.isPrincipal !== null) await prefs.setBool(PrefKeys.isPrincipal, profile.isPrincipal);
-    else await prefs.remove(PrefKeys.isPrincipal);
+    await saveProfile(profile);
     return true;
   }
 
@@ -193,13 +187,4 @@ export class HomeworkListState extends ChangeNotifier {
     this.refreshController.dispose();
     super.dispose();
   }
-}
-
-async function writeText(
-  prefs: Awaited<ReturnType<typeof getPreferences>>,
-  key: string,
-  value: string | null,
-): Promise<void> {
-  if (value !== null) await prefs.setString(key, value);
-  else await prefs.remove(key);
 }

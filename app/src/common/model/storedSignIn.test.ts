@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
+import { UserModel } from './UserModel';
+import { clearSignIn, loadProfile, loadToken, saveProfile, saveToken } from './storedSignIn';
+
+let data: Map<string, string>;
+const stored = () => Object.fromEntries([...data].map(([k, v]) => [k, JSON.parse(v) as unknown]));
+
+beforeEach(() => {
+  const backend = memoryPreferenceBackend();
+  data = backend.data;
+  setPreferenceBackendForTesting(backend);
+});
+afterEach(() => setPreferenceBackendForTesting(null));
+
+describe('the stored sign-in', () => {
+  it('writes the token and the profile under their keys and types, and reads them back', async () => {
+    await saveToken('tok');
+    await saveProfile(UserModel.from(7, '13800138000', '王老师', '实验小学', true));
+    expect(stored()).toEqual({
+      token: { t: 's', v: 'tok' },
+      id: { t: 'i', v: 7 },
+      phone: { t: 's', v: '13800138000' },
+      nickName: { t: 's', v: '王老师' },
+      school_name: { t: 's', v: '实验小学' },
+      is_principal: { t: 'b', v: true },
+    });
+    expect(await loadToken()).toBe('tok');
+    expect((await loadProfile()).toJson()).toEqual({
+      id: 7,
+      phone: '13800138000',
+      nick_name: '王老师',
+      school_name: '实验小学',
+      is_principal: true,
+    });
+  });
+
+  it('removes the key of an empty value, so a stale one is not read back', async () => {
+    await saveProfile(UserModel.from(7, 'p', 'n', 's', false));
+    await saveProfile(UserModel.from(null, 'p', null, 's', null));
+    expect(Object.keys(stored())).toEqual(['phone', 'school_name']);
+    expect((await loadProfile()).toJson()).toEqual({
+      id: null,
+      phone: 'p',
+      nick_name: null,
+      school_name: 's',
+      is_principal: null,
+    });
+  });
+
+  it('clears the six keys one after the other and leaves the rest', async () => {
+    const removed: string[] = [];
+    const backend = memoryPreferenceBackend({ other: '{"t":"s","v":"x"}' });
+    const remove = backend.remove;
+    backend.remove = async (key) => {
+      removed.push(key);
+      await remove(key);
+    };
+    setPreferenceBackendForTesting(backend);
+    await saveToken('tok');
+    await saveProfile(UserModel.from(7, 'p', 'n', 's', false));
+    await clearSignIn();
+    expect(removed).toEqual(['token', 'id', 'phone', 'nickName', 'school_name', 'is_principal']);
+    expect([...backend.data.keys()]).toEqual(['other']);
+    expect(await loadToken()).toBeNull();
+  });
+});

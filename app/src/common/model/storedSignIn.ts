@@ -1,0 +1,73 @@
+import { getPreferences, type SharedPreferences } from '../../platform/preferences';
+import { UserModel } from './UserModel';
+
+/*
+ * The one owner of the sign-in kept on the device: the token and the five profile values. Nothing else
+ * reads or writes these preference keys.
+ */
+
+/** The preference keys. The name has another key here than in the service's JSON ("nick_name"). */
+export const PrefKeys = {
+  token: 'token',
+  id: 'id',
+  phone: 'phone',
+  nickName: 'nickName',
+  schoolName: 'school_name',
+  isPrincipal: 'is_principal',
+} as const;
+
+/** Removed one after the other at sign-out, in this order. */
+const SIGN_IN_KEYS = [
+  PrefKeys.token,
+  PrefKeys.id,
+  PrefKeys.phone,
+  PrefKeys.nickName,
+  PrefKeys.schoolName,
+  PrefKeys.isPrincipal,
+] as const;
+
+/** The stored token; null when none is stored. */
+export async function loadToken(): Promise<string | null> {
+  return (await getPreferences()).getString(PrefKeys.token);
+}
+
+export async function saveToken(token: string): Promise<void> {
+  await (await getPreferences()).setString(PrefKeys.token, token);
+}
+
+/** The stored profile; a value that was never written is empty. */
+export async function loadProfile(): Promise<UserModel> {
+  const prefs = await getPreferences();
+  return UserModel.from(
+    await prefs.getInt(PrefKeys.id),
+    await prefs.getString(PrefKeys.phone),
+    await prefs.getString(PrefKeys.nickName),
+    await prefs.getString(PrefKeys.schoolName),
+    await prefs.getBool(PrefKeys.isPrincipal),
+  );
+}
+
+/** Writes the five values one after the other; an empty value removes its key. */
+export async function saveProfile(profile: UserModel): Promise<void> {
+  const prefs = await getPreferences();
+  await write(prefs, PrefKeys.id, profile.id, (k, v) => prefs.setInt(k, v));
+  await write(prefs, PrefKeys.phone, profile.phone, (k, v) => prefs.setString(k, v));
+  await write(prefs, PrefKeys.nickName, profile.nickName, (k, v) => prefs.setString(k, v));
+  await write(prefs, PrefKeys.schoolName, profile.schoolName, (k, v) => prefs.setString(k, v));
+  await write(prefs, PrefKeys.isPrincipal, profile.isPrincipal, (k, v) => prefs.setBool(k, v));
+}
+
+/** Removes the token and the profile, each removal awaited; a failure stops at that key. */
+export async function clearSignIn(): Promise<void> {
+  const prefs = await getPreferences();
+  for (const key of SIGN_IN_KEYS) await prefs.remove(key);
+}
+
+function write<T>(
+  prefs: SharedPreferences,
+  key: string,
+  value: T | null,
+  set: (key: string, value: T) => Promise<void>,
+): Promise<void> {
+  return value !== null ? set(key, value) : prefs.remove(key);
+}
