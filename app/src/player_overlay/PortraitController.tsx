@@ -62,16 +62,20 @@ export function PortraitController({ state, info }: { state: TOLVAControllerOver
     </div>
   );
 
+  // Without data only the title and the way back are drawn: a phone without a back key is never stuck
+  // on a source that does not open.
   return (
     <>
-      {buildBottomBar()}
+      {info.hasData && buildBottomBar()}
       {buildTitle()}
       <button type="button" className={styles.back} aria-label="返回" data-testid="back" onClick={onBack}>
         <img src={asset('tolva/icon_back@2x.png')} alt="" draggable={false} />
       </button>
-      <button type="button" className={styles.article} aria-label="查看文章" onClick={state.showArticle}>
-        <img src={asset('tolva/show_lyrics_icon@2x.png')} alt="" draggable={false} />
-      </button>
+      {info.hasData && (
+        <button type="button" className={styles.article} aria-label="查看文章" onClick={state.showArticle}>
+          <img src={asset('tolva/show_lyrics_icon@2x.png')} alt="" draggable={false} />
+        </button>
+      )}
     </>
   );
 }

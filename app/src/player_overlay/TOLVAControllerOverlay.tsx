@@ -40,7 +40,7 @@ export function TOLVAControllerOverlay(settings: OverlaySettings) {
       {info.hasData && picUrl !== '' && (
         <img className={styles.picture} src={picUrl} alt="" draggable={false} data-testid="picture" />
       )}
-      {info.hasData && state.isShow && <PortraitController state={state} info={info} />}
+      {state.isShow && <PortraitController state={state} info={info} />}
     </div>
   );
 }
