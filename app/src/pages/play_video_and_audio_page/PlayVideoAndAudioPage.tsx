@@ -50,18 +50,20 @@ export default function PlayVideoAndAudioPage({ name, article, url, picUrl }: Pl
   const controller = state.controller;
   return (
     <LandscapeFrame className={styles.page}>
-      <PlayerView controller={controller}>
-        <TOLVAControllerOverlay
-          key={controller.id}
-          controller={controller}
-          title={texts.title}
-          article={texts.article}
-          picUrl={texts.picUrl}
-          onBack={close}
-          overlay={context.overlay}
-        />
-        <StatusDisplay controller={controller} />
-      </PlayerView>
+      {controller && (
+        <PlayerView controller={controller}>
+          <TOLVAControllerOverlay
+            key={controller.id}
+            controller={controller}
+            title={texts.title}
+            article={texts.article}
+            picUrl={texts.picUrl}
+            onBack={close}
+            overlay={context.overlay}
+          />
+          <StatusDisplay controller={controller} />
+        </PlayerView>
+      )}
     </LandscapeFrame>
   );
 }

@@ -9,7 +9,8 @@ export const PLAY_DELAY_MS = 1000;
 
 /** The media page's player and its time on screen: landscape and playback on open, release on close. */
 export class PlayVideoAndAudioPageState extends ChangeNotifier {
-  controller: MediaController;
+  /** Created when the page opens (again after a close, as React's development double mount does). */
+  controller: MediaController | null = null;
   private playTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -17,18 +18,15 @@ export class PlayVideoAndAudioPageState extends ChangeNotifier {
     private readonly createController: () => MediaController = () => new MediaController(),
   ) {
     super();
-    this.controller = createController();
   }
 
   open(): void {
-    // A page opened again after a close (React's development double mount) needs a fresh player.
-    if (this.controller.disposed) {
-      this.controller = this.createController();
-      this.notify();
-    }
+    const controller = this.createController();
+    this.controller = controller;
+    this.notify();
     void setOrientation('landscape');
-    OptionUtils.addDefaultOptions(this.controller);
-    void this._setNetworkDataSource(this.controller);
+    OptionUtils.addDefaultOptions(controller);
+    void this._setNetworkDataSource(controller);
   }
 
   async _setNetworkDataSource(controller: MediaController): Promise<void> {
@@ -52,7 +50,7 @@ export class PlayVideoAndAudioPageState extends ChangeNotifier {
 
   close(): void {
     clearTimeout(this.playTimer);
-    this.controller.dispose();
+    this.controller?.dispose();
     void setOrientation('portrait');
   }
 }
