@@ -154,7 +154,10 @@ describe('media preview', () => {
 
   it('in a portrait window the page is turned: swipes follow the turned page', async () => {
     const { context, page, video } = await openSignedIn(env.browser, env.service.url, PORTRAIT, true);
-    await openPath(page, playPath({ ...video, picUrl: '' }));
+    const article = Array.from({ length: 30 }, (_, i) => `${i + 1}. Hello! I'm Sam. 你好，我是萨姆。`).join(
+      '\n',
+    );
+    await openPath(page, playPath({ ...video, article, picUrl: '' }));
     await playPause(page)
       .and(page.getByRole('button', { name: '暂停' }))
       .waitFor();
@@ -180,6 +183,15 @@ describe('media preview', () => {
       await snap(page, 'media-tooltip-brightness');
     });
     await showBarsAfterAutoHide(page);
+
+    // A long article scrolls with the finger moving up the turned page (to the right in the window).
+    await mediaPage(page).getByRole('button', { name: '查看文章' }).click();
+    const panel = page.getByRole('dialog', { name: '文章' });
+    await fingerSwipe(page, { x: 100, y: 333 }, 150, 0);
+    assert.ok((await panel.evaluate((el) => el.scrollTop)) > 100, 'the article scrolled');
+    await snap(page, 'media-portrait-article');
+    await page.getByRole('button', { name: '收起文章' }).click();
+
     await mediaPage(page).getByRole('button', { name: '返回' }).click();
     await mediaPage(page).waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('dimming').count(), 0, 'the brightness is given back');
