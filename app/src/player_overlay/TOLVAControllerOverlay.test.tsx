@@ -214,4 +214,20 @@ describe('progress bar', () => {
     // The bar's own touch is no tap of the overlay.
     expect(barsShown()).toBe(true);
   });
+
+  it('a drag moves the thumb with the finger and seeks where it is released', async () => {
+    const { player } = mount();
+    const bar = screen.getByTestId('progressBar');
+    Object.defineProperty(bar, 'offsetWidth', { value: 400 });
+    await drag(bar, [100, 0], [300, 4], true);
+    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('75');
+    expect(tooltipText()).toBe('01:30+01:00');
+    expect(player.seekToProgress).not.toHaveBeenCalled();
+    await act(async () =>
+      fireEvent.pointerUp(screen.getByTestId('progressBar'), { pointerId: 1, clientX: 300 }),
+    );
+    expect(player.seekToProgress).toHaveBeenCalledWith(0.75);
+    expect(tooltipText()).toBeNull();
+    expect(player.seekTo).not.toHaveBeenCalled();
+  });
 });
