@@ -8,6 +8,7 @@ import { Application } from '../routers/Application';
 import { createStores } from './createStores';
 import { AppScopeContext, type AppScope } from '../common/ScreenContext';
 import { MyApp } from './MyApp';
+import { exposeNavigationToAutomation } from './automation';
 
 export const APP_TITLE = 'tamborel';
 
@@ -18,7 +19,9 @@ function createScope(isLogin: boolean): AppScope {
   const navigator = new Navigator(2);
   const overlay = new Overlay();
   void navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp isLogin={isLogin} /> });
-  return { navigator, overlay, stores, routes: Application.init() };
+  const scope = { navigator, overlay, stores, routes: Application.init() };
+  exposeNavigationToAutomation(scope);
+  return scope;
 }
 
 /** The root: five stores, the route table and the navigation stack, created once for the whole run. */

@@ -7,6 +7,7 @@ const LoginPage = lazy(() => import('../pages/login_page/LoginPage'));
 const HomePage = lazy(() => import('../pages/home_page/HomePage'));
 const HomeworkReportPage = lazy(() => import('../pages/homework_report_page/HomeworkReportPage'));
 const PrivacyPolicyPage = lazy(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
+const PlayVideoAndAudioPage = lazy(() => import('../pages/play_video_and_audio_page/PlayVideoAndAudioPage'));
 
 /** The blank frame shown while a screen's code arrives. */
 function Pending() {
@@ -65,6 +66,15 @@ export class Application {
     );
     router.define('privacy_policy_page/:webType', (params) =>
       screen(PrivacyPolicyPage, { webType: textParam(params, 'webType') }),
+    );
+    // The page decodes its parameters: the title is percent-encoded, the others URL-safe Base64.
+    router.define('play_video_and_audio_page/:name/:article/:url/:picUrl', (params) =>
+      screen(PlayVideoAndAudioPage, {
+        name: textParam(params, 'name'),
+        article: textParam(params, 'article'),
+        url: textParam(params, 'url'),
+        picUrl: textParam(params, 'picUrl'),
+      }),
     );
   }
 }

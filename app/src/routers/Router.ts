@@ -42,6 +42,7 @@ export class Router<T> {
   }
 }
 
+/** Segments of a path; an empty segment counts (a parameter may be the empty text), a leading "/" not. */
 function split(path: string): string[] {
-  return path.split('/').filter((s) => s.length > 0);
+  return path.replace(/^\/+/, '').split('/');
 }

@@ -41,5 +41,8 @@ describe('routes', () => {
     // A title with "/" splits into more segments and no longer matches.
     expect(router.match('play/Cat/Dog/aHR0cA==')).toBeNull();
     expect(router.match('homework_report_page')).toBeNull();
+    // An empty parameter (a picture address encoding "") is a segment of its own.
+    expect(router.match('play/Cat/')?.value).toBe('Cat|');
+    expect(router.match('play//x')?.value).toBe('|x');
   });
 });
