@@ -1,0 +1,5 @@
+package com.mavelo.teacher;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
