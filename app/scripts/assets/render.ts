@@ -9,6 +9,9 @@
 // twice for a name without one). Colours are written var(--name) and come from palette.ts; the
 // gradients, shadows and symbols of defs.ts are available to every source by id.
 //
+// The launcher icon and splash screen sources of the native shells are framed from the logo and
+// written to resources/ (see native.ts); the package script then runs @capacitor/assets on them.
+//
 // The outputs are committed: the build and CI use them and do not run this script.
 
 import { Resvg } from '@resvg/resvg-js';
@@ -18,6 +21,7 @@ import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildContactSheet, type RenderedAsset } from './contactSheet.ts';
 import { sharedDefs } from './defs.ts';
+import { nativeSources } from './native.ts';
 import { palette } from './palette.ts';
 import { encodePng, unpremultiply } from './png.ts';
 
@@ -158,6 +162,19 @@ function main(): void {
   console.log(`${(total / 1024).toFixed(1)} KB in ${assets.length} pictures`);
 
   copyFont();
+
+  const logoSource = join(sourceDir, 'assets/icon/icon_logo@3x.svg');
+  const logo = resolvePalette(readFileSync(logoSource, 'utf8'), logoSource);
+  for (const native of nativeSources(logo)) {
+    const rendered = renderSvg(injectDefs(native.svg, native.file), 1);
+    if (rendered.width !== native.size || rendered.height !== native.size) {
+      throw new Error(
+        `${native.file}: rendered ${rendered.width} x ${rendered.height}, wanted ${native.size}`,
+      );
+    }
+    writeIfChanged(join(appDir, 'resources', native.file), rendered.png);
+    console.log(`${native.size} x ${native.size}  resources/${native.file}`);
+  }
 
   const sheet = renderSvg(buildContactSheet(assets), 1);
   writeIfChanged(join(outDir, 'contact-sheet.png'), sheet.png);
