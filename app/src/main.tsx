@@ -1,5 +1,8 @@
 import { Config, Env } from './common/utils/Config';
+import { PrefKeys } from './common/model/UserModel';
 import { runAppFun } from './my_app/runAppFun';
+import { shellReady, startShell } from './platform/nativeShell';
+import { keepInSecureStorage } from './platform/preferences';
 import './common/styles/global.css';
 import './common/styles/fonts.css';
 
@@ -23,4 +26,7 @@ function installGuard(): void {
 
 Config.env = Env.PROD;
 installGuard();
-void runAppFun();
+// On a phone the sign-in token lives in the Keychain / Keystore, never in the plain preferences.
+keepInSecureStorage([PrefKeys.token]);
+void startShell();
+void runAppFun().finally(shellReady);

@@ -1,6 +1,11 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './device';
+import { secureStorageBackend } from './secureStorage';
 
-/** Where typed values are kept; Capacitor's Preferences keeps text (the browser's storage on the web). */
+/**
+ * Where typed values are kept as text: Capacitor's Preferences (the browser's storage on the web, the
+ * platform's own preferences on a phone), and on a phone the secure storage for the keys named secret.
+ */
 export interface PreferenceBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -72,17 +77,84 @@ export class SharedPreferences {
   }
 }
 
-let instance: SharedPreferences | null = null;
+/**
+ * Moves the values of `secretKeys` out of `plain` into `secret`, then answers a backend that keeps those
+ * keys in `secret` and every other key in `plain`.
+ *
+ * A value is removed from `plain` only once `secret` holds it, so a move cut short (a refusal, the
+ * process killed between the two steps) loses nothing and is finished at the next start. A value still
+ * in `plain` is always the newer one: after the move only an older version of the client writes there.
+ * Values are never logged.
+ */
+export async function secureBackend(
+  plain: PreferenceBackend,
+  secret: PreferenceBackend,
+  secretKeys: readonly string[],
+): Promise<PreferenceBackend> {
+  const isSecret = (key: string) => secretKeys.includes(key);
+  for (const key of secretKeys) {
+    try {
+      const value = await plain.get(key);
+      if (value === null) continue;
+      await secret.set(key, value);
+      if ((await secret.get(key)) !== value) continue;
+      await plain.remove(key);
+    } catch {
+      // Left where it was: reads fall back to it, and the next start tries again.
+    }
+  }
+  return {
+    async get(key) {
+      if (!isSecret(key)) return plain.get(key);
+      let value: string | null = null;
+      try {
+        value = await secret.get(key);
+      } catch {
+        // A store that cannot be read (its key lost with a restore from backup) holds nothing usable.
+      }
+      return value ?? plain.get(key);
+    },
+    async set(key, value) {
+      if (!isSecret(key)) return plain.set(key, value);
+      await secret.set(key, value);
+      await plain.remove(key);
+    },
+    async remove(key) {
+      if (!isSecret(key)) return plain.remove(key);
+      // Both places, even when one refuses: a secret must not outlive its removal anywhere.
+      const results = await Promise.allSettled([secret.remove(key), plain.remove(key)]);
+      const refused = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (refused) throw refused.reason;
+    },
+  };
+}
 
-/** The process-wide preference store. */
+let secretKeys: readonly string[] = [];
+let instance: Promise<SharedPreferences> | null = null;
+
+/**
+ * Names the keys that a phone keeps in its secure storage rather than in the plain preferences. Called at
+ * start, before the store is first obtained; the browser keeps them with the others.
+ */
+export function keepInSecureStorage(keys: readonly string[]): void {
+  if (instance) throw new Error('keepInSecureStorage: the preference store is already open');
+  secretKeys = keys;
+}
+
+async function openPreferences(): Promise<SharedPreferences> {
+  if (!isNativePlatform || secretKeys.length === 0) return new SharedPreferences(capacitorBackend);
+  return new SharedPreferences(await secureBackend(capacitorBackend, secureStorageBackend, secretKeys));
+}
+
+/** The process-wide preference store; on a phone its first opening finishes any move to secure storage. */
 export function getPreferences(): Promise<SharedPreferences> {
-  instance ??= new SharedPreferences(capacitorBackend);
-  return Promise.resolve(instance);
+  instance ??= openPreferences();
+  return instance;
 }
 
 /** Tests swap the backend (an in-memory map, or one that fails). */
 export function setPreferenceBackendForTesting(backend: PreferenceBackend | null): void {
-  instance = backend ? new SharedPreferences(backend) : null;
+  instance = backend ? Promise.resolve(new SharedPreferences(backend)) : null;
 }
 
 export function memoryPreferenceBackend(initial: Record<string, string> = {}): PreferenceBackend & {
