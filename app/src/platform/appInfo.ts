@@ -4,19 +4,17 @@ import { isNativePlatform } from './device';
 
 declare const __APP_VERSION__: string;
 
+/** A native shell asks the installed package; the web build carries the client's own version. */
+const readVersionName: () => Promise<string> = isNativePlatform
+  ? () => App.getInfo().then((info) => info.version)
+  : () => Promise.resolve(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0');
+
 let versionName: Promise<string> | null = null;
 let known: string | null = null;
 
-/**
- * The installed application's version name. Native shells ask the package; the web build carries the
- * client's own version. The first answer is kept for every later question.
- */
+/** The installed application's version name. The first answer is kept for every later question. */
 export function getVersionName(): Promise<string> {
-  versionName ??= (
-    isNativePlatform
-      ? App.getInfo().then((info) => info.version)
-      : Promise.resolve(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0')
-  ).then((v) => (known = v));
+  versionName ??= readVersionName().then((v) => (known = v));
   return versionName;
 }
 

@@ -1,44 +1,61 @@
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './device';
 
-const GUARD = { tamborelBackGuard: true };
-let exiting = false;
+interface SystemBack {
+  install(onBack: () => void): () => void;
+  exit(): void;
+}
 
-/**
- * Delivers the system back action (the Android back button in a native shell; the browser's back
- * button on the web, through a history entry kept for the purpose) to `onBack`.
- */
-export function installSystemBack(onBack: () => void): () => void {
-  if (isNativePlatform) {
+/** The Android back button, and closing the application, through the shell. */
+const nativeBack: SystemBack = {
+  install(onBack) {
     const handle = App.addListener('backButton', () => onBack());
     return () => {
       void handle.then((h) => h.remove());
     };
-  }
-  if (!(history.state && (history.state as typeof GUARD).tamborelBackGuard)) {
-    history.pushState(GUARD, '');
-  }
-  const onPop = () => {
-    if (exiting) return;
-    // Keep one entry to catch the next back, then let the client decide what this one does.
-    history.pushState(GUARD, '');
-    onBack();
-  };
-  window.addEventListener('popstate', onPop);
-  return () => window.removeEventListener('popstate', onPop);
+  },
+  exit() {
+    void App.exitApp();
+  },
+};
+
+const GUARD = { tamborelBackGuard: true };
+let exiting = false;
+
+/** The browser's back button, caught by a history entry kept for the purpose. */
+const webBack: SystemBack = {
+  install(onBack) {
+    if (!(history.state && (history.state as typeof GUARD).tamborelBackGuard)) {
+      history.pushState(GUARD, '');
+    }
+    const onPop = () => {
+      if (exiting) return;
+      // Keep one entry to catch the next back, then let the client decide what this one does.
+      history.pushState(GUARD, '');
+      onBack();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  },
+  exit() {
+    exiting = true;
+    // Two steps: the guard entry just re-pushed, then the client's own first entry.
+    history.go(-2);
+    // A tab that has nothing before the client stays where it is; catch later backs again.
+    setTimeout(() => {
+      exiting = false;
+    }, 500);
+  },
+};
+
+const systemBack = isNativePlatform ? nativeBack : webBack;
+
+/** Delivers the system back action to `onBack`; the returned function stops it. */
+export function installSystemBack(onBack: () => void): () => void {
+  return systemBack.install(onBack);
 }
 
 /** Leaves the application: closes it in a native shell, goes back past the client in a browser. */
 export function exitApp(): void {
-  if (isNativePlatform) {
-    void App.exitApp();
-    return;
-  }
-  exiting = true;
-  // Two steps: the guard entry just re-pushed, then the client's own first entry.
-  history.go(-2);
-  // A tab that has nothing before the client stays where it is; catch later backs again.
-  setTimeout(() => {
-    exiting = false;
-  }, 500);
+  systemBack.exit();
 }

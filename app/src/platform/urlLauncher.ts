@@ -1,28 +1,48 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform } from './device';
 
-/** Whether the system can open `url` (a store link, a web address). */
-export async function canLaunchUrl(url: string): Promise<boolean> {
-  if (isNativePlatform) {
+interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}
+
+/** The system's own handlers (the store app, the browser), asked through the shell. */
+const nativeLauncher: UrlLauncher = {
+  async canLaunch(url) {
     try {
       return (await AppLauncher.canOpenUrl({ url })).value;
     } catch {
       return false;
     }
-  }
-  try {
-    new URL(url);
-    return true;
-  } catch {
-    return false;
-  }
+  },
+  async launch(url) {
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+/** A browser opens any address it can parse, in a new tab. */
+const webLauncher: UrlLauncher = {
+  async canLaunch(url) {
+    try {
+      new URL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async launch(url) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
+
+const launcher = isNativePlatform ? nativeLauncher : webLauncher;
+
+/** Whether the system can open `url` (a store link, a web address). */
+export function canLaunchUrl(url: string): Promise<boolean> {
+  return launcher.canLaunch(url);
 }
 
 /** Opens `url` with the system's default handler. */
-export async function launchUrl(url: string): Promise<void> {
-  if (isNativePlatform) {
-    await AppLauncher.openUrl({ url });
-    return;
-  }
-  window.open(url, '_blank', 'noopener,noreferrer');
+export function launchUrl(url: string): Promise<void> {
+  return launcher.launch(url);
 }

@@ -7,7 +7,10 @@ export enum AppbarTitleType {
 }
 
 interface Props {
-  /** The bar's height, status-bar area included. */
+  /**
+   * The bar's height, status-bar area (its upper 20) included. Where the system's status bar or notch is
+   * taller, the bar grows by the difference and its content moves down with it.
+   */
   contentHeight: number;
   navigationBarBackgroundImage?: string;
   leadingWidget?: ReactNode;
@@ -33,14 +36,16 @@ export function CustomAppBar({
     <header
       className={styles.bar}
       style={{
-        height: contentHeight,
+        height: `calc(${contentHeight}px + var(--status-extra))`,
         backgroundImage: navigationBarBackgroundImage ? `url("${navigationBarBackgroundImage}")` : undefined,
         ...style,
       }}
     >
-      <div className={styles.center}>{titleType === AppbarTitleType.text ? title : centerWidget}</div>
-      {leadingWidget && <div className={styles.leading}>{leadingWidget}</div>}
-      {trailingWidget && <div className={styles.trailing}>{trailingWidget}</div>}
+      <div className={styles.content}>
+        <div className={styles.center}>{titleType === AppbarTitleType.text ? title : centerWidget}</div>
+        {leadingWidget && <div className={styles.leading}>{leadingWidget}</div>}
+        {trailingWidget && <div className={styles.trailing}>{trailingWidget}</div>}
+      </div>
     </header>
   );
 }

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+type Platform = 'android' | 'ios' | 'web';
+
+/**
+ * Loads the client's platform-dependent modules afresh as they start on `platform`, with fakes of the
+ * shell's plugins, so that each module makes its once-at-start choice again.
+ */
+async function startOn(platform: Platform, preferences: Record<string, string>) {
+  vi.resetModules();
+  const plain = new Map(Object.entries(preferences));
+  const secure = new Map<string, string>();
+  const shell = {
+    getInfo: vi.fn(async () => ({ version: '2.3.4', id: 'com.mavelo.teacher' })),
+    addListener: vi.fn(async () => ({ remove: async () => undefined })),
+    exitApp: vi.fn(async () => undefined),
+    openUrl: vi.fn(async () => ({ completed: true })),
+  };
+  vi.doMock('@capacitor/core', async (original) => ({
+    ...(await original<typeof import('@capacitor/core')>()),
+    Capacitor: { getPlatform: () => platform, isNativePlatform: () => platform !== 'web' },
+  }));
+  vi.doMock('@capacitor/preferences', () => ({
+    Preferences: {
+      get: async ({ key }: { key: string }) => ({ value: plain.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void plain.set(key, value),
+      remove: async ({ key }: { key: string }) => void plain.delete(key),
+    },
+  }));
+  vi.doMock('@aparajita/capacitor-secure-storage', () => ({
+    KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
+    SecureStorage: {
+      setDefaultKeychainAccess: async () => undefined,
+      getItem: async (key: string) => secure.get(key) ?? null,
+      setItem: async (key: string, value: string) => void secure.set(key, value),
+      removeItem: async (key: string) => void secure.delete(key),
+    },
+  }));
+  vi.doMock('@capacitor/app', () => ({
+    App: { getInfo: shell.getInfo, addListener: shell.addListener, exitApp: shell.exitApp },
+  }));
+  vi.doMock('@capacitor/app-launcher', () => ({
+    AppLauncher: { canOpenUrl: async () => ({ value: true }), openUrl: shell.openUrl },
+  }));
+
+  const { keepInSecureStorage } = await import('../src/platform/preferences');
+  keepInSecureStorage(['token']);
+  return {
+    plain,
+    secure,
+    shell,
+    requests: await import('../src/networks/RequestMixin'),
+    upgrade: await import('../src/plugin_upgrade/ModelBean'),
+    appInfo: await import('../src/platform/appInfo'),
+    launcher: await import('../src/platform/urlLauncher'),
+    back: await import('../src/platform/systemBack'),
+  };
+}
+
+const OLD_TOKEN = JSON.stringify({ t: 's', v: 'tok-81' });
+
+describe('the platform chosen at start', () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core');
+    vi.doUnmock('@capacitor/preferences');
+    vi.doUnmock('@aparajita/capacitor-secure-storage');
+    vi.doUnmock('@capacitor/app');
+    vi.doUnmock('@capacitor/app-launcher');
+    vi.resetModules();
+  });
+
+  it.each<{ platform: Platform; word: string; tokenIn: 'secure' | 'plain'; version: string }>([
+    { platform: 'android', word: 'android', tokenIn: 'secure', version: '2.3.4' },
+    { platform: 'ios', word: 'ios', tokenIn: 'secure', version: '2.3.4' },
+    // A phone browser keeps the web rule: anything but an Android shell says "ios".
+    { platform: 'web', word: 'ios', tokenIn: 'plain', version: '1.0.0' },
+  ])('$platform: platform word, token store, version name, links and back', async (row) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const started = await startOn(row.platform, { token: OLD_TOKEN });
+    const native = row.platform !== 'web';
+
+    const headers = await started.requests.getHttpHeaders();
+    expect([headers.CLIENT, headers.token]).toEqual([row.word, 'tok-81']);
+    expect(new started.upgrade.ModelBean(started.upgrade.UpgradeType.teacher).appID).toBe(
+      `${row.word}.mavelo.teacher`,
+    );
+    expect(started.secure.has('token')).toBe(row.tokenIn === 'secure');
+    expect(started.plain.has('token')).toBe(row.tokenIn === 'plain');
+
+    expect(await started.appInfo.getVersionName()).toBe(row.version);
+
+    await started.launcher.launchUrl('https://apps.example.com/t');
+    expect(started.shell.openUrl).toHaveBeenCalledTimes(native ? 1 : 0);
+    expect(open).toHaveBeenCalledTimes(native ? 0 : 1);
+
+    const stop = started.back.installSystemBack(() => undefined);
+    stop();
+    expect(started.shell.addListener).toHaveBeenCalledTimes(native ? 1 : 0);
+  });
+});
