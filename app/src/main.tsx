@@ -1,7 +1,7 @@
 import { Config, Env } from './common/utils/Config';
 import { PrefKeys } from './common/model/UserModel';
 import { runAppFun } from './my_app/runAppFun';
-import { shellReady, startShell } from './platform/nativeShell';
+import { startShell } from './platform/nativeShell';
 import { keepInSecureStorage } from './platform/preferences';
 import './common/styles/global.css';
 import './common/styles/fonts.css';
@@ -28,5 +28,4 @@ Config.env = Env.PROD;
 installGuard();
 // On a phone the sign-in token lives in the Keychain / Keystore, never in the plain preferences.
 keepInSecureStorage([PrefKeys.token]);
-void startShell();
-void runAppFun().finally(shellReady);
+void startShell(() => runAppFun());

@@ -15,6 +15,10 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     addListener: vi.fn(async () => ({ remove: async () => undefined })),
     exitApp: vi.fn(async () => undefined),
     openUrl: vi.fn(async () => ({ completed: true })),
+    lock: vi.fn(async (_: { orientation: string }) => undefined),
+    hideStatusBar: vi.fn(async () => undefined),
+    showStatusBar: vi.fn(async () => undefined),
+    hideSplash: vi.fn(async () => undefined),
   };
   vi.doMock('@capacitor/core', async (original) => ({
     ...(await original<typeof import('@capacitor/core')>()),
@@ -43,6 +47,12 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     AppLauncher: { canOpenUrl: async () => ({ value: true }), openUrl: shell.openUrl },
   }));
 
+  vi.doMock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: shell.lock } }));
+  vi.doMock('@capacitor/status-bar', () => ({
+    StatusBar: { hide: shell.hideStatusBar, show: shell.showStatusBar },
+  }));
+  vi.doMock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: shell.hideSplash } }));
+
   const { keepInSecureStorage } = await import('../src/platform/preferences');
   keepInSecureStorage(['token']);
   return {
@@ -54,6 +64,8 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     appInfo: await import('../src/platform/appInfo'),
     launcher: await import('../src/platform/urlLauncher'),
     back: await import('../src/platform/systemBack'),
+    orientation: await import('../src/platform/orientation'),
+    nativeShell: await import('../src/platform/nativeShell'),
   };
 }
 
@@ -66,6 +78,9 @@ describe('the platform chosen at start', () => {
     vi.doUnmock('@aparajita/capacitor-secure-storage');
     vi.doUnmock('@capacitor/app');
     vi.doUnmock('@capacitor/app-launcher');
+    vi.doUnmock('@capacitor/screen-orientation');
+    vi.doUnmock('@capacitor/status-bar');
+    vi.doUnmock('@capacitor/splash-screen');
     vi.resetModules();
   });
 
@@ -97,4 +112,26 @@ describe('the platform chosen at start', () => {
     stop();
     expect(started.shell.addListener).toHaveBeenCalledTimes(native ? 1 : 0);
   });
+
+  it.each<Platform>(['android', 'ios', 'web'])(
+    '%s: starts in portrait and gives up the launch image even when the start fails',
+    async (platform) => {
+      const started = await startOn(platform, {});
+      const native = platform !== 'web';
+
+      await expect(
+        started.nativeShell.startShell(() => Promise.reject(new Error('start failed'))),
+      ).rejects.toThrow('start failed');
+      await vi.waitFor(() => expect(started.shell.hideSplash).toHaveBeenCalledTimes(native ? 1 : 0));
+      expect(started.shell.lock.mock.calls).toEqual(native ? [[{ orientation: 'portrait' }]] : []);
+
+      // The full-screen previews hide the status bar, and portrait brings it back.
+      await started.orientation.setOrientation('landscape');
+      await started.orientation.setOrientation('portrait');
+      expect([
+        started.shell.hideStatusBar.mock.calls.length,
+        started.shell.showStatusBar.mock.calls.length,
+      ]).toEqual(native ? [1, 2] : [0, 0]);
+    },
+  );
 });

@@ -4,19 +4,29 @@ import { setOrientation } from './orientation';
 
 /*
  * The phone shell around the client. The status bar's look (light text over the title bars, which reach
- * under it) and the keyboard's behaviour are set in capacitor.config.json, so they hold from the first
- * frame; what needs the client's own timing is here.
+ * under it), the keyboard's behaviour and the bridge's silence (plugin answers carry the token) are set
+ * in capacitor.config.json, so they hold from the first frame; what needs the client's timing is here.
  */
 
-/** At start, before the first screen: portrait, which the two preview screens leave only while shown. */
-export function startShell(): Promise<void> {
-  return isNativePlatform ? setOrientation('portrait') : Promise.resolve();
-}
-
-/** Once the first screen is drawn: the launch image gives way to it, without a blank frame between. */
-export function shellReady(): void {
-  if (!isNativePlatform) return;
+/** The launch image gives way once the first screen is drawn, without a blank frame between. */
+function hideSplash(): void {
   requestAnimationFrame(() => {
     SplashScreen.hide().catch(() => undefined);
   });
+}
+
+/**
+ * Starts the client with `run` inside the shell: portrait from the start (the two preview screens leave
+ * it only while shown), and the launch image hidden when `run` has drawn the first screen. The launch
+ * image waits for that call, so it is made whether `run` succeeds or fails; a failure still goes on to
+ * the caller.
+ */
+export async function startShell(run: () => Promise<void>): Promise<void> {
+  if (!isNativePlatform) return run();
+  void setOrientation('portrait');
+  try {
+    await run();
+  } finally {
+    hideSplash();
+  }
 }

@@ -1,15 +1,20 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
 import { isNativePlatform } from './device';
 
 export type Orientation = 'portrait' | 'landscape';
 
-/** A phone shell turns the device. */
+/**
+ * A phone shell turns the device. The landscape screens are full-screen players and pagers: the status
+ * bar would sit over their top controls, so it goes while they are shown.
+ */
 async function lockNative(orientation: Orientation): Promise<void> {
   try {
     await ScreenOrientation.lock({ orientation });
   } catch {
     // A device that refuses the lock keeps its orientation; the screen still works.
   }
+  await (orientation === 'landscape' ? StatusBar.hide() : StatusBar.show()).catch(() => undefined);
 }
 
 /** On the web the landscape screens draw themselves rotated inside `LandscapeFrame`: nothing to do. */
