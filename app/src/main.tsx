@@ -1,5 +1,5 @@
 import { Config, Env } from './common/utils/Config';
-import { PrefKeys } from './common/model/UserModel';
+import { PrefKeys } from './common/model/storedSignIn';
 import { runAppFun } from './my_app/runAppFun';
 import { startShell } from './platform/nativeShell';
 import { keepInSecureStorage } from './platform/preferences';
