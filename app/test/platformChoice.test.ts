@@ -19,6 +19,8 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     hideStatusBar: vi.fn(async () => undefined),
     showStatusBar: vi.fn(async () => undefined),
     hideSplash: vi.fn(async () => undefined),
+    brightness: platform === 'android' ? -1 : 0.3,
+    setBrightness: vi.fn(async (_: { brightness: number }) => undefined),
   };
   vi.doMock('@capacitor/core', async (original) => ({
     ...(await original<typeof import('@capacitor/core')>()),
@@ -52,6 +54,12 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     StatusBar: { hide: shell.hideStatusBar, show: shell.showStatusBar },
   }));
   vi.doMock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: shell.hideSplash } }));
+  vi.doMock('@capacitor-community/screen-brightness', () => ({
+    ScreenBrightness: {
+      getBrightness: async () => ({ brightness: shell.brightness }),
+      setBrightness: shell.setBrightness,
+    },
+  }));
 
   const { keepInSecureStorage } = await import('../src/platform/preferences');
   keepInSecureStorage(['token']);
@@ -66,6 +74,7 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     back: await import('../src/platform/systemBack'),
     orientation: await import('../src/platform/orientation'),
     nativeShell: await import('../src/platform/nativeShell'),
+    levels: await import('../src/platform/player/systemLevels'),
   };
 }
 
@@ -81,6 +90,7 @@ describe('the platform chosen at start', () => {
     vi.doUnmock('@capacitor/screen-orientation');
     vi.doUnmock('@capacitor/status-bar');
     vi.doUnmock('@capacitor/splash-screen');
+    vi.doUnmock('@capacitor-community/screen-brightness');
     vi.resetModules();
   });
 
@@ -134,4 +144,21 @@ describe('the platform chosen at start', () => {
       ]).toEqual(native ? [1, 2] : [0, 0]);
     },
   );
+
+  // The player dims the screen itself in a shell, and gives the brightness back when it closes.
+  it.each<{ platform: Platform; resetTo: number | null }>([
+    { platform: 'android', resetTo: -1 },
+    { platform: 'ios', resetTo: 0.3 },
+    { platform: 'web', resetTo: null },
+  ])("$platform: the player's brightness", async ({ platform, resetTo }) => {
+    const started = await startOn(platform, {});
+    await started.nativeShell.startShell(async () => undefined);
+    const levels = started.levels.systemLevels();
+
+    await levels.setBrightness(0.8);
+    await levels.resetBrightness();
+    expect(started.shell.setBrightness.mock.calls).toEqual(
+      resetTo === null ? [] : [[{ brightness: 0.8 }], [{ brightness: resetTo }]],
+    );
+  });
 });

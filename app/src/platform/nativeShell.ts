@@ -1,6 +1,8 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 import { isNativePlatform } from './device';
+import { NativeSystemLevels } from './nativeSystemLevels';
 import { setOrientation } from './orientation';
+import { installSystemLevels } from './player/systemLevels';
 
 /*
  * The phone shell around the client. The status bar's look (light text over the title bars, which reach
@@ -17,13 +19,14 @@ function hideSplash(): void {
 
 /**
  * Starts the client with `run` inside the shell: portrait from the start (the two preview screens leave
- * it only while shown), and the launch image hidden when `run` has drawn the first screen. The launch
- * image waits for that call, so it is made whether `run` succeeds or fails; a failure still goes on to
- * the caller.
+ * it only while shown), the player's levels on the screen's own brightness, and the launch image hidden
+ * when `run` has drawn the first screen. The launch image waits for that call, so it is made whether
+ * `run` succeeds or fails; a failure still goes on to the caller.
  */
 export async function startShell(run: () => Promise<void>): Promise<void> {
   if (!isNativePlatform) return run();
   void setOrientation('portrait');
+  installSystemLevels(new NativeSystemLevels());
   try {
     await run();
   } finally {
