@@ -7,6 +7,7 @@ export const Code = {
   badInput: 400,
   forbidden: 403,
   notFound: 404,
+  conflict: 409,
   tooLarge: 413,
   unsupportedMedia: 415,
   internal: 500,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxTokensPerAccount } from '../src/auth/tokens.ts';
 import {
   api,
   demoPhone,
@@ -75,6 +76,20 @@ describe('sign-in and tokens', () => {
     expect((await h.get(api('/userinfo'), token)).body.code).toBe(1004);
     const fresh = await h.signIn();
     expect((await h.get(api('/userinfo'), fresh)).body.code).toBe(200);
+  });
+
+  it('keeps the newest sign-ins of an account and drops the oldest', async () => {
+    const others = await h.signIn(principalPhone);
+    const tokens: string[] = [];
+    for (let i = 0; i < maxTokensPerAccount + 3; i += 1) tokens.push(await h.signIn());
+    const codes = await Promise.all(tokens.map(async (t) => (await h.get(api('/userinfo'), t)).body.code));
+    expect(codes).toEqual([1003, 1003, 1003, ...Array<number>(maxTokensPerAccount).fill(200)]);
+    const held = h.db
+      .prepare('SELECT COUNT(*) AS n FROM tokens JOIN teachers ON teachers.id = teacher_id WHERE phone = ?')
+      .get(demoPhone);
+    expect(held).toEqual({ n: maxTokensPerAccount });
+    // Another account's sign-in is not one of them.
+    expect((await h.get(api('/userinfo'), others)).body.code).toBe(200);
   });
 
   it('signs out the tokens of an account disabled after sign-in', async () => {

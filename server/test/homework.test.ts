@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { maxCoursesPerPublish } from '../src/routes/homework.ts';
 import { api, dataOf, harness, type Harness } from './helpers.ts';
 import type { Page } from '../src/paging.ts';
 
@@ -33,6 +34,54 @@ describe('homework', () => {
       .rows.slice(0, 3)
       .map((c) => c.id);
   });
+
+  /** The class day `offset` days from the service's today. */
+  const day = (offset: number) => {
+    const d = new Date(h.clock.now);
+    d.setDate(d.getDate() + offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  /** The first `n` courseware ids of the demo classrooms' textbook 1. */
+  const bookCourses = (n: number) =>
+    (
+      h.db
+        .prepare(
+          'SELECT coursewares.id FROM coursewares JOIN units ON units.id = unit_id WHERE textbook_id = 1 ORDER BY coursewares.id LIMIT ?',
+        )
+        .all(n) as { id: number }[]
+    ).map((r) => r.id);
+  let otherBookCourse: number;
+  beforeAll(() => {
+    otherBookCourse = (
+      h.db
+        .prepare(
+          'SELECT coursewares.id FROM coursewares JOIN units ON units.id = unit_id WHERE textbook_id = 2',
+        )
+        .get() as { id: number }
+    ).id;
+  });
+  const draft = (overrides: Record<string, unknown> = {}) => ({
+    class_id: 2,
+    students,
+    class_time: day(3),
+    is_homework: 1,
+    is_course: 0,
+    courses,
+    ...overrides,
+  });
+  const publishWith = (body: unknown, key?: string, token_ = token) =>
+    h.app
+      .inject({
+        method: 'POST',
+        url: publishUrl,
+        headers: { token: token_, ...(key === undefined ? {} : { 'Idempotency-Key': key }) },
+        payload: body as object,
+      })
+      .then((res) => ({
+        status: res.statusCode,
+        body: res.json() as { code: number; msg: string; data: unknown },
+      }));
+  const homeworkCount = () => (h.db.prepare('SELECT COUNT(*) AS n FROM homework').get() as { n: number }).n;
 
   const list = async (page: number, classId?: number) =>
     dataOf<Page<Row>>(await h.get(listUrl(page, classId), token));
@@ -143,6 +192,15 @@ describe('homework', () => {
       ['neither target', { ...good, is_homework: 0, is_course: 0 }, 400],
       ['no courses', { ...good, courses: [] }, 400],
       ['a course that does not exist', { ...good, courses: [...courses, 999999] }, 404],
+      ["a course of another classroom's textbook", { ...good, courses: [...courses, otherBookCourse] }, 404],
+      ['the last day there is', { ...good, class_time: '9999-12-31' }, 400],
+      ['181 days ahead', { ...good, class_time: day(181) }, 400],
+      ['181 days back', { ...good, class_time: day(-181) }, 400],
+      [
+        `more than ${maxCoursesPerPublish} courses`,
+        { ...good, courses: bookCourses(maxCoursesPerPublish + 1) },
+        400,
+      ],
       ["another teacher's classroom", { ...good, class_id: 5 }, 404],
       ['a classroom that does not exist', { ...good, class_id: 999 }, 404],
       ['a student of another classroom', { ...good, students: [...students, 1] }, 404],
@@ -158,6 +216,88 @@ describe('homework', () => {
       .prepare('SELECT (SELECT COUNT(*) FROM homework) + (SELECT COUNT(*) FROM homework_details) AS n')
       .get();
     expect(after).toEqual(before);
+  });
+
+  it('accepts class days up to 180 days either side of today, and up to the most courses', async () => {
+    for (const body of [
+      draft({ class_time: day(-180) }),
+      draft({ class_time: day(180) }),
+      draft({ courses: bookCourses(maxCoursesPerPublish) }),
+    ]) {
+      const { id } = dataOf<{ id: number }>(await h.post(publishUrl, body, token));
+      dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
+    }
+  });
+
+  it('does not delete on a HEAD request', async () => {
+    const { id } = dataOf<{ id: number }>(await h.post(publishUrl, draft(), token));
+    const head = await h.app.inject({
+      method: 'HEAD',
+      url: api(`/teacher/homework/${id}/del`),
+      headers: { token },
+    });
+    expect(head.statusCode).toBe(404);
+    expect(h.db.prepare('SELECT id FROM homework WHERE id = ?').get(id)).toEqual({ id });
+    dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
+  });
+
+  it('never hands out the id of a deleted homework again', async () => {
+    const first = dataOf<{ id: number }>(await h.post(publishUrl, draft(), token)).id;
+    dataOf(await h.get(api(`/teacher/homework/${first}/del`), token));
+    const second = dataOf<{ id: number }>(await h.post(publishUrl, draft(), token)).id;
+    expect(second).toBeGreaterThan(first);
+    dataOf(await h.get(api(`/teacher/homework/${second}/del`), token));
+  });
+
+  it('answers a repeated Idempotency-Key with the first answer, for a day, without publishing again', async () => {
+    const before = homeworkCount();
+    const body = draft();
+    const first = await publishWith(body, 'draft-1');
+    const { id } = dataOf<{ id: number }>(first);
+    // Retries, two of them at once.
+    const repeats = await Promise.all([publishWith(body, 'draft-1'), publishWith(body, 'draft-1')]);
+    for (const repeat of repeats) expect(repeat).toEqual(first);
+    expect(homeworkCount()).toBe(before + 1);
+
+    // The same key with another body is refused and stores nothing.
+    const other = await publishWith(draft({ is_course: 1 }), 'draft-1');
+    expect(other.body).toMatchObject({ code: 409, data: null });
+    expect(other.body.msg).not.toBe('');
+    // Another teacher's key of the same text is theirs alone.
+    const principal = await h.signIn('13900139000');
+    const theirs = await publishWith(body, 'draft-1', principal);
+    expect(theirs.body.code).toBe(404);
+    expect(homeworkCount()).toBe(before + 1);
+
+    // A refused publish is not remembered: corrected under the same key, it publishes.
+    expect((await publishWith(draft({ students: [1] }), 'draft-2')).body.code).toBe(404);
+    const corrected = dataOf<{ id: number }>(await publishWith(body, 'draft-2')).id;
+    expect(corrected).not.toBe(id);
+
+    const start = h.clock.now;
+    try {
+      h.clock.now = new Date(start.getTime() + 24 * 3600_000 - 1000);
+      expect(await publishWith(body, 'draft-1')).toEqual(first);
+      h.clock.now = new Date(start.getTime() + 24 * 3600_000 + 1000);
+      const later = dataOf<{ id: number }>(await publishWith(draft({ class_time: day(0) }), 'draft-1')).id;
+      expect(later).not.toBe(id);
+      expect(homeworkCount()).toBe(before + 3);
+      for (const gone of [id, corrected, later])
+        dataOf(await h.get(api(`/teacher/homework/${gone}/del`), token));
+    } finally {
+      h.clock.now = start;
+    }
+  });
+
+  it.each([
+    ['empty', ''],
+    ['too long', 'k'.repeat(129)],
+    ['with a space', 'two words'],
+  ])('refuses an Idempotency-Key that is %s', async (_name, key) => {
+    const before = homeworkCount();
+    const answer = await publishWith(draft(), key);
+    expect(answer).toMatchObject({ status: 200, body: { code: 400, data: null } });
+    expect(homeworkCount()).toBe(before);
   });
 
   it("never shows or deletes another teacher's homework", async () => {

@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
-import { classDays } from '../src/db/seed.ts';
+import Database from 'better-sqlite3';
+import { databaseFile, openDatabase } from '../src/db/database.ts';
+import { migrations } from '../src/db/schema.ts';
+import { classDays, seed } from '../src/db/seed.ts';
 import { defaults } from '../src/settings.ts';
 import { fixedNow, harness, loginUrl, type Harness } from './helpers.ts';
 
@@ -158,6 +161,40 @@ describe('the database file', () => {
         expect((await signIn(second, 'changed')).code).toBe(1001);
       } finally {
         await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a database of the first schema up to date with its homework, ids and sign-ins kept', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tamborel-upgrade-'));
+    try {
+      const old = new Database(join(dataDir, databaseFile));
+      old.pragma('foreign_keys = ON');
+      old.transaction(() => {
+        migrations[0](old);
+        seed(old, 'Tamborel2026', fixedNow);
+        old.pragma('user_version = 1');
+      })();
+      const snapshot = (db: Database.Database) =>
+        ['homework', 'homework_students', 'homework_details'].map((table) =>
+          db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+        );
+      const before = snapshot(old);
+      old.prepare('INSERT INTO tokens VALUES (?, 1, ?, 0, ?)').run('f'.repeat(64), 'android', 8e15);
+      old.close();
+
+      const db = openDatabase(dataDir, 'Tamborel2026', fixedNow);
+      try {
+        expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+        expect(snapshot(db)).toEqual(before);
+        expect(db.prepare('SELECT teacher_id, expires_at FROM tokens').all()).toEqual([
+          { teacher_id: 1, expires_at: 8e15 },
+        ]);
+        expect(db.pragma('foreign_key_check')).toEqual([]);
+      } finally {
+        db.close();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -19,6 +19,8 @@ interface TokenRow extends Teacher {
 // Expired tokens are kept this long so that their owner hears "expired" rather than "unknown".
 const expiredKeptMs = 30 * 24 * 3600 * 1000;
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
+/** Sign-ins an account keeps at once; a new one beyond this drops the oldest. */
+export const maxTokensPerAccount = 10;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -28,6 +30,7 @@ export class TokenStore {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
+  private readonly dropOldest;
 
   constructor(
     db: Database.Database,
@@ -44,6 +47,10 @@ export class TokenStore {
        WHERE tokens.token_hash = ?`,
     );
     this.purge = db.prepare('DELETE FROM tokens WHERE expires_at < ?');
+    this.dropOldest = db.prepare(
+      `DELETE FROM tokens WHERE teacher_id = @teacher AND id <= (
+         SELECT id FROM tokens WHERE teacher_id = @teacher ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
+    );
   }
 
   /** A fresh random token; only its hash is stored. */
@@ -52,6 +59,7 @@ export class TokenStore {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = nowMs + this.ttlMs;
     this.insert.run(digest(token), teacherId, client, nowMs, expiresAt);
+    this.dropOldest.run({ teacher: teacherId, keep: maxTokensPerAccount });
     return { token, expiresAt };
   }
 

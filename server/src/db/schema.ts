@@ -117,4 +117,87 @@ export const migrations: ((db: Database.Database) => void)[] = [
       CREATE INDEX homework_details_homework ON homework_details(homework_id);
     `);
   },
+  (db) => {
+    // Rebuilt with AUTOINCREMENT so that an id is never handed out again after a delete: a late
+    // answer or a stale row must not name another homework. Tokens get an ordered id so that the
+    // oldest sign-ins of an account can be dropped. Children are copied first, then the old tables
+    // dropped child first, so the foreign keys hold at every step.
+    db.exec(`
+      CREATE TABLE homework_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+        class_id INTEGER NOT NULL REFERENCES classrooms(id),
+        class_time TEXT NOT NULL,
+        is_homework INTEGER NOT NULL CHECK (is_homework IN (0, 1)),
+        is_course INTEGER NOT NULL CHECK (is_course IN (0, 1)),
+        created_date TEXT NOT NULL
+      );
+      INSERT INTO homework_next SELECT id, teacher_id, class_id, class_time, is_homework, is_course, created_date
+        FROM homework;
+
+      CREATE TABLE homework_students_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        homework_id INTEGER NOT NULL REFERENCES homework_next(id) ON DELETE CASCADE,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        is_finished INTEGER NOT NULL DEFAULT 0 CHECK (is_finished IN (0, 1)),
+        UNIQUE (homework_id, student_id)
+      );
+      INSERT INTO homework_students_next SELECT id, homework_id, student_id, is_finished FROM homework_students;
+
+      CREATE TABLE homework_details_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        homework_id INTEGER NOT NULL REFERENCES homework_next(id) ON DELETE CASCADE,
+        homework_student_id INTEGER NOT NULL REFERENCES homework_students_next(id) ON DELETE CASCADE,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        syllabus_id INTEGER NOT NULL REFERENCES coursewares(id),
+        is_homework_end INTEGER NOT NULL DEFAULT 0 CHECK (is_homework_end IN (0, 1)),
+        is_syllabus_end INTEGER NOT NULL DEFAULT 0 CHECK (is_syllabus_end IN (0, 1)),
+        created_date TEXT NOT NULL,
+        updated_date TEXT NOT NULL
+      );
+      INSERT INTO homework_details_next SELECT id, homework_id, homework_student_id, student_id, syllabus_id,
+          is_homework_end, is_syllabus_end, created_date, updated_date
+        FROM homework_details;
+
+      DROP TABLE homework_details;
+      DROP TABLE homework_students;
+      DROP TABLE homework;
+      ALTER TABLE homework_next RENAME TO homework;
+      ALTER TABLE homework_students_next RENAME TO homework_students;
+      ALTER TABLE homework_details_next RENAME TO homework_details;
+      CREATE INDEX homework_listing ON homework(teacher_id, class_time DESC, id DESC);
+      CREATE INDEX homework_class_listing ON homework(class_id, class_time DESC, id DESC);
+      CREATE INDEX homework_details_share ON homework_details(homework_student_id, id);
+      CREATE INDEX homework_details_homework ON homework_details(homework_id, id);
+
+      CREATE TABLE tokens_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token_hash TEXT NOT NULL UNIQUE,
+        teacher_id INTEGER NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+        client TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      INSERT INTO tokens_next (token_hash, teacher_id, client, created_at, expires_at)
+        SELECT token_hash, teacher_id, client, created_at, expires_at FROM tokens ORDER BY created_at;
+      DROP TABLE tokens;
+      ALTER TABLE tokens_next RENAME TO tokens;
+      CREATE INDEX tokens_expiry ON tokens(expires_at);
+      CREATE INDEX tokens_teacher ON tokens(teacher_id, id);
+
+      -- The first answer to each Idempotency-Key of a publish, kept for a day.
+      CREATE TABLE publish_keys (
+        teacher_id INTEGER NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (teacher_id, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX publish_keys_age ON publish_keys(created_at);
+    `);
+    const problems = db.pragma('foreign_key_check') as unknown[];
+    if (problems.length > 0)
+      throw new Error(`foreign keys broken by the rebuild: ${JSON.stringify(problems)}`);
+  },
 ];

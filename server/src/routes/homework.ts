@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { localDateTime } from '../dates.ts';
-import { ApiError, Code, badInput, ok } from '../envelope.ts';
+import { createHash } from 'node:crypto';
+import { daysBetween, localDate, localDateTime } from '../dates.ts';
+import { ApiError, Code, badInput, ok, type Envelope } from '../envelope.ts';
 import { offsetOf, pageOf } from '../paging.ts';
 import { teacherOf, type Service } from '../service.ts';
 import {
@@ -16,6 +17,14 @@ import {
 
 // The client sends no page size for homework; ten a page makes the demo span several pages.
 export const homeworkPageSize = 10;
+/** A class date lies at most this many days before or after the service's today. */
+export const classDateWindowDays = 180;
+/** Content items of one publish; each becomes one exercise per student. */
+export const maxCoursesPerPublish = 50;
+// Bounds the body before the database is asked; the classroom's own size bounds it further.
+const maxStudentsPerPublish = 1000;
+/** How long a publish's Idempotency-Key is answered with its first answer. */
+export const idempotencyWindowMs = 24 * 3600 * 1000;
 
 interface HomeworkRow {
   id: number;
@@ -44,39 +53,47 @@ interface DetailRow {
   name: string;
 }
 
-type Filter = { teacher: number; classroom: number | null };
-
-export function registerHomework(app: FastifyInstance, service: Service): void {
-  const { db } = service;
-  const ownedClassroom = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM classrooms WHERE id = ? AND teacher_id = ?',
-  );
-  const count = db.prepare<[Filter], { n: number }>(
-    `SELECT COUNT(*) AS n FROM homework
-     WHERE teacher_id = @teacher AND (@classroom IS NULL OR class_id = @classroom)`,
-  );
-  const page = db.prepare<[Filter & { limit: number; offset: number }], HomeworkRow>(
-    `SELECT homework.id, homework.class_time, classrooms.name AS class_name
+// The statements behind a homework page, each read through an index (a test checks their plans).
+export const listingSql = {
+  count: 'SELECT COUNT(*) AS n FROM homework WHERE teacher_id = @teacher',
+  countInClassroom:
+    'SELECT COUNT(*) AS n FROM homework WHERE class_id = @classroom AND teacher_id = @teacher',
+  page: `SELECT homework.id, homework.class_time, classrooms.name AS class_name
      FROM homework JOIN classrooms ON classrooms.id = homework.class_id
-     WHERE homework.teacher_id = @teacher AND (@classroom IS NULL OR homework.class_id = @classroom)
+     WHERE homework.teacher_id = @teacher
      ORDER BY homework.class_time DESC, homework.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const shares = db.prepare<[string], ShareRow>(
-    `SELECT homework_students.id, homework_students.homework_id, homework_students.student_id,
+  pageInClassroom: `SELECT homework.id, homework.class_time, classrooms.name AS class_name
+     FROM homework JOIN classrooms ON classrooms.id = homework.class_id
+     WHERE homework.class_id = @classroom AND homework.teacher_id = @teacher
+     ORDER BY homework.class_time DESC, homework.id DESC LIMIT @limit OFFSET @offset`,
+  shares: `SELECT homework_students.id, homework_students.homework_id, homework_students.student_id,
             homework_students.is_finished, students.nick_name
      FROM homework_students JOIN students ON students.id = homework_students.student_id
-     WHERE homework_students.homework_id IN (SELECT value FROM json_each(?))
+     WHERE homework_students.homework_id IN (SELECT value FROM json_each(@ids))
      ORDER BY homework_students.id`,
-  );
-  const details = db.prepare<[string], DetailRow>(
-    `SELECT homework_details.id, homework_details.homework_id, homework_details.homework_student_id,
+  details: `SELECT homework_details.id, homework_details.homework_id, homework_details.homework_student_id,
             homework_details.syllabus_id, homework_details.student_id, homework_details.is_homework_end,
             homework_details.is_syllabus_end, homework_details.created_date, homework_details.updated_date,
             coursewares.name
      FROM homework_details JOIN coursewares ON coursewares.id = homework_details.syllabus_id
-     WHERE homework_details.homework_id IN (SELECT value FROM json_each(?))
+     WHERE homework_details.homework_id IN (SELECT value FROM json_each(@ids))
      ORDER BY homework_details.id`,
+};
+
+type Filter = { teacher: number; classroom: number };
+type Window = { limit: number; offset: number };
+
+export function registerHomework(app: FastifyInstance, service: Service): void {
+  const { db } = service;
+  const ownedClassroom = db.prepare<[number, number], { id: number; textbook_id: number }>(
+    'SELECT id, textbook_id FROM classrooms WHERE id = ? AND teacher_id = ?',
   );
+  const count = db.prepare<[{ teacher: number }], { n: number }>(listingSql.count);
+  const countInClassroom = db.prepare<[Filter], { n: number }>(listingSql.countInClassroom);
+  const page = db.prepare<[{ teacher: number } & Window], HomeworkRow>(listingSql.page);
+  const pageInClassroom = db.prepare<[Filter & Window], HomeworkRow>(listingSql.pageInClassroom);
+  const shares = db.prepare<[{ ids: string }], ShareRow>(listingSql.shares);
+  const details = db.prepare<[{ ids: string }], DetailRow>(listingSql.details);
 
   app.get<{ Params: { page: string }; Querystring: Record<string, unknown> }>(
     '/app_source/v1/teacher/homeworks/page/:page',
@@ -89,13 +106,14 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
       if (classroom !== null && !ownedClassroom.get(classroom, teacher)) {
         throw new ApiError(Code.notFound, '班级不存在');
       }
-      const filter = { teacher, classroom };
-      const homework = page.all({
-        ...filter,
-        limit: homeworkPageSize,
-        offset: offsetOf(pageNo, homeworkPageSize),
-      });
-      const ids = JSON.stringify(homework.map((h) => h.id));
+      const window = { limit: homeworkPageSize, offset: offsetOf(pageNo, homeworkPageSize) };
+      const homework =
+        classroom === null
+          ? page.all({ teacher, ...window })
+          : pageInClassroom.all({ teacher, classroom, ...window });
+      const total =
+        classroom === null ? count.get({ teacher })?.n : countInClassroom.get({ teacher, classroom })?.n;
+      const ids = { ids: JSON.stringify(homework.map((h) => h.id)) };
 
       const detailsByShare = new Map<number, ReturnType<typeof detailOut>[]>();
       for (const detail of details.all(ids)) {
@@ -122,7 +140,7 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
         class_name: h.class_name,
         stus: sharesByHomework.get(h.id) ?? [],
       }));
-      return ok(pageOf(rows, count.get(filter)?.n ?? 0, pageNo, homeworkPageSize));
+      return ok(pageOf(rows, total ?? 0, pageNo, homeworkPageSize));
     },
   );
 
@@ -139,17 +157,23 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
     deleteHomework.run(homeworkId);
   });
 
-  app.get<{ Params: { id: string } }>('/app_source/v1/teacher/homework/:id/del', async (request) => {
-    const homeworkId = parseId(request.params.id, '作业 id');
-    remove(homeworkId, teacherOf(request).id);
-    return ok({ id: homeworkId }, '删除成功');
-  });
+  // No automatic HEAD: a HEAD request must never delete.
+  app.get<{ Params: { id: string } }>(
+    '/app_source/v1/teacher/homework/:id/del',
+    { exposeHeadRoute: false },
+    async (request) => {
+      const homeworkId = parseId(request.params.id, '作业 id');
+      remove(homeworkId, teacherOf(request).id);
+      return ok({ id: homeworkId }, '删除成功');
+    },
+  );
 
   const studentsInClassroom = db.prepare<[number, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM students WHERE class_id = ? AND id IN (SELECT value FROM json_each(?))',
   );
-  const existingCourses = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM coursewares WHERE id IN (SELECT value FROM json_each(?))',
+  const coursesOfTextbook = db.prepare<[number, string], { n: number }>(
+    `SELECT COUNT(*) AS n FROM coursewares JOIN units ON units.id = coursewares.unit_id
+     WHERE units.textbook_id = ? AND coursewares.id IN (SELECT value FROM json_each(?))`,
   );
   const insertHomework = db.prepare(
     `INSERT INTO homework (teacher_id, class_id, class_time, is_homework, is_course, created_date)
@@ -160,6 +184,14 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
     `INSERT INTO homework_details (homework_id, homework_student_id, student_id, syllabus_id, created_date, updated_date)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const purgeKeys = db.prepare('DELETE FROM publish_keys WHERE created_at <= ?');
+  const findKey = db.prepare<[number, string], { body_hash: string; answer: string }>(
+    'SELECT body_hash, answer FROM publish_keys WHERE teacher_id = ? AND key = ?',
+  );
+  const storeKey = db.prepare(
+    'INSERT INTO publish_keys (teacher_id, key, body_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
   interface Draft {
     teacher: number;
     classroom: number;
@@ -169,15 +201,38 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
     isCourse: 0 | 1;
     courses: number[];
   }
-  const publish = db.transaction((draft: Draft, now: string): number => {
-    if (!ownedClassroom.get(draft.classroom, draft.teacher)) throw new ApiError(Code.notFound, '班级不存在');
-    const listed = JSON.stringify(draft.students);
-    if (studentsInClassroom.get(draft.classroom, listed)?.n !== draft.students.length) {
+  type Published = Envelope<{ id: number }>;
+
+  const publish = db.transaction((draft: Draft, now: Date, key: string | undefined): Published => {
+    const nowMs = now.getTime();
+    const bodyHash = createHash('sha256').update(JSON.stringify(draft)).digest('hex');
+    if (key !== undefined) {
+      purgeKeys.run(nowMs - idempotencyWindowMs);
+      const first = findKey.get(draft.teacher, key);
+      if (first) {
+        if (first.body_hash !== bodyHash) {
+          throw new ApiError(Code.conflict, '该 Idempotency-Key 已用于另一份作业');
+        }
+        return JSON.parse(first.answer) as Published;
+      }
+    }
+    // After the key: a repeat gets its first answer even once the day has moved on.
+    if (Math.abs(daysBetween(localDate(now), draft.classTime)) > classDateWindowDays) {
+      throw badInput(`class_time必须在今天前后 ${classDateWindowDays} 天之内`);
+    }
+    const classroom = ownedClassroom.get(draft.classroom, draft.teacher);
+    if (!classroom) throw new ApiError(Code.notFound, '班级不存在');
+    if (
+      studentsInClassroom.get(draft.classroom, JSON.stringify(draft.students))?.n !== draft.students.length
+    ) {
       throw new ApiError(Code.notFound, '所选学生不在该班级中');
     }
-    if (existingCourses.get(JSON.stringify(draft.courses))?.n !== draft.courses.length) {
-      throw new ApiError(Code.notFound, '所选内容不存在或已下架');
+    if (
+      coursesOfTextbook.get(classroom.textbook_id, JSON.stringify(draft.courses))?.n !== draft.courses.length
+    ) {
+      throw new ApiError(Code.notFound, '所选内容不存在或不属于该班级的教材');
     }
+    const written = localDateTime(now);
     const homeworkId = Number(
       insertHomework.run(
         draft.teacher,
@@ -185,33 +240,45 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
         draft.classTime,
         draft.isHomework,
         draft.isCourse,
-        now,
+        written,
       ).lastInsertRowid,
     );
     for (const student of draft.students) {
       const shareId = Number(insertShare.run(homeworkId, student).lastInsertRowid);
-      for (const course of draft.courses) insertDetail.run(homeworkId, shareId, student, course, now, now);
+      for (const course of draft.courses) {
+        insertDetail.run(homeworkId, shareId, student, course, written, written);
+      }
     }
-    return homeworkId;
+    const answer = ok({ id: homeworkId }, '发布成功');
+    // Only a publish that stored something is remembered: a refused one is checked afresh.
+    if (key !== undefined) storeKey.run(draft.teacher, key, bodyHash, JSON.stringify(answer), nowMs);
+    return answer;
   });
 
   app.post('/app_source/v1/teacher/publish/homework', async (request) => {
+    const key = idempotencyKey(request.headers['idempotency-key']);
     const body = request.body;
     if (!isRecord(body)) throw badInput('请求体必须是 JSON 对象');
     const draft: Draft = {
       teacher: teacherOf(request).id,
       classroom: bodyPositiveInteger(body, 'class_id'),
-      students: bodyIdList(body, 'students', 1000),
+      students: bodyIdList(body, 'students', maxStudentsPerPublish),
       classTime: bodyDate(body, 'class_time'),
       isHomework: bodyFlag(body, 'is_homework'),
       isCourse: bodyFlag(body, 'is_course'),
-      courses: bodyIdList(body, 'courses', 500),
+      courses: bodyIdList(body, 'courses', maxCoursesPerPublish),
     };
     if (draft.isHomework === 0 && draft.isCourse === 0)
       throw badInput('is_homework 与 is_course 至少一项为 1');
-    const homeworkId = publish(draft, localDateTime(service.settings.now()));
-    return ok({ id: homeworkId }, '发布成功');
+    return publish(draft, service.settings.now(), key);
   });
+}
+
+/** The optional Idempotency-Key header: 1 to 128 visible ASCII characters. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header === 'string' && /^[\x21-\x7e]{1,128}$/.test(header)) return header;
+  throw badInput('Idempotency-Key 必须是 1 到 128 个可见字符');
 }
 
 function detailOut(detail: DetailRow) {
