@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { HashGate } from './auth/hashGate.ts';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { TokenStore } from './auth/tokens.ts';
 import { openDatabase } from './db/database.ts';
@@ -38,6 +39,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     settings,
     tokens: new TokenStore(db, settings.tokenTtlMs),
     limiter: new LoginLimiter(settings.loginLimit),
+    hashes: new HashGate(settings.loginHashes),
   };
 
   const app = Fastify({

@@ -18,6 +18,7 @@ export const Code = {
   accountDisabled: 1005,
   // 1006 is a sign-out code the client knows; this service does not use it.
   tooManyAttempts: 1007,
+  busy: 1008,
 } as const;
 
 export interface Envelope<T = unknown> {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { HashGate } from './auth/hashGate.ts';
 import type { LoginLimiter } from './auth/loginLimiter.ts';
 import type { Teacher, TokenStore } from './auth/tokens.ts';
 import { ApiError, Code } from './envelope.ts';
@@ -11,6 +12,7 @@ export interface Service {
   settings: Settings;
   tokens: TokenStore;
   limiter: LoginLimiter;
+  hashes: HashGate;
 }
 
 export function nowMs(service: Service): number {

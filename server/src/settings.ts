@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { HashLimit } from './auth/hashGate.ts';
 import type { LoginLimit } from './auth/loginLimiter.ts';
 
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,6 +15,7 @@ export const defaults = {
   storeLink: 'https://apps.example.com/tamborel-teacher',
   tokenTtlSeconds: 7 * 24 * 3600,
   loginLimit: { maxFailures: 10, windowMs: 60_000 } satisfies LoginLimit,
+  loginHashes: { concurrent: 3, queued: 30 } satisfies HashLimit,
 };
 
 export const demoAccounts = {
@@ -40,6 +42,7 @@ export interface ServerOptions {
   mediaBaseUrl?: string;
   tokenTtlSeconds?: number;
   loginLimit?: LoginLimit;
+  loginHashes?: HashLimit;
   /** Fastify's logger setting; off unless asked for. */
   logger?: boolean | { level: string };
   /** The service's clock: token expiry, rate-limit windows, dates written, and the seed's "today". */
@@ -57,6 +60,7 @@ export interface Settings {
   mediaBaseUrl: string;
   tokenTtlMs: number;
   loginLimit: LoginLimit;
+  loginHashes: HashLimit;
   now: () => Date;
 }
 
@@ -94,6 +98,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     mediaBaseUrl,
     tokenTtlMs: ttl * 1000,
     loginLimit: options.loginLimit ?? defaults.loginLimit,
+    loginHashes: options.loginHashes ?? defaults.loginHashes,
     now: options.now ?? (() => new Date()),
   };
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HashGate } from '../src/auth/hashGate.ts';
 import { maxTokensPerAccount } from '../src/auth/tokens.ts';
+import type { ApiError } from '../src/envelope.ts';
 import {
   api,
   demoPhone,
@@ -158,9 +160,85 @@ describe('the limit on failed sign-ins', () => {
     expect((await attempt(principalPhone, password, '10.0.0.10')).code).toBe(200);
   });
 
+  it('counts a burst of guesses before hashing them, so the right password among them gets no turn', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      attempt(demoPhone, i === 150 ? password : `guess-${i}`, '10.0.1.1'),
+    );
+    const codes = await Promise.all(guesses);
+    expect(codes.filter((c) => c.code === 1001)).toHaveLength(3);
+    expect(codes[150].code).toBe(1007);
+    expect(codes.filter((c) => c.code === 1007)).toHaveLength(197);
+  });
+
   it('never counts successful sign-ins', async () => {
     for (let i = 0; i < 10; i += 1) {
       expect((await attempt(principalPhone, password, '10.0.0.20')).code).toBe(200);
     }
+  });
+});
+
+describe('password hashes under a burst from many addresses', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness({ loginHashes: { concurrent: 1, queued: 4 } });
+  });
+  afterAll(() => h.close());
+
+  it('hashes a few at a time and tells the rest to retry, then serves a real sign-in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        h.app
+          .inject({
+            method: 'POST',
+            url: loginUrl,
+            remoteAddress: `10.1.0.${i}`,
+            payload: { phone: `1350000${String(i).padStart(4, '0')}`, password: 'guess' },
+          })
+          .then((res) => res.json() as { code: number; msg: string }),
+      ),
+    );
+    const codes = answers.map((a) => a.code);
+    // One hashes and four wait; whoever arrives while they do is turned away at once.
+    expect(codes.every((c) => c === 1001 || c === 1008)).toBe(true);
+    expect(codes.filter((c) => c === 1008).length).toBeGreaterThan(0);
+    expect(answers.find((a) => a.code === 1008)?.msg).toMatch(/[\u4e00-\u9fff]/);
+    // Being told to retry is not a failed guess: the same addresses sign in right after.
+    const real = await h.app.inject({
+      method: 'POST',
+      url: loginUrl,
+      remoteAddress: '10.1.0.59',
+      payload: { phone: demoPhone, password },
+    });
+    expect(real.json().code).toBe(200);
+  });
+});
+
+describe('the hash gate', () => {
+  it('runs at most its share at once, queues a few in order, and refuses the rest', async () => {
+    const gate = new HashGate({ concurrent: 2, queued: 3 });
+    const releases: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const task = (i: number) => () =>
+      new Promise<number>((resolve) => {
+        started.push(i);
+        running += 1;
+        most = Math.max(most, running);
+        releases.push(() => {
+          running -= 1;
+          resolve(i);
+        });
+      });
+    const runs = Array.from({ length: 8 }, (_, i) => gate.run(task(i)).catch((err: ApiError) => err.code));
+    for (let turn = 0; turn < 100 && (releases.length > 0 || started.length < 5); turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      releases.shift()?.();
+    }
+    expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4, 1008, 1008, 1008]);
+    expect(started).toEqual([0, 1, 2, 3, 4]);
+    expect(most).toBe(2);
+    // Free again once the burst is over.
+    expect(await gate.run(async () => 'next')).toBe('next');
   });
 });

@@ -26,15 +26,20 @@ export function registerLogin(app: FastifyInstance, service: Service): void {
       throw new ApiError(Code.wrongCredentials, '手机号或密码错误');
 
     const keys = [`phone:${phone}`, `address:${request.ip}`];
-    if (service.limiter.isBlocked(keys, nowMs(service))) {
+    if (!service.limiter.begin(keys, nowMs(service))) {
       throw new ApiError(Code.tooManyAttempts, '登录尝试过于频繁，请稍后再试');
     }
-    const account = byPhone.get(phone);
-    const matches = await verifyPassword(password, account?.password_hash ?? decoyHash());
-    if (!account || !matches) {
-      service.limiter.recordFailure(keys, nowMs(service));
-      throw new ApiError(Code.wrongCredentials, '手机号或密码错误');
+    let failed = false;
+    let account: Account | undefined;
+    try {
+      account = byPhone.get(phone);
+      const stored = account?.password_hash ?? decoyHash();
+      const matches = await service.hashes.run(() => verifyPassword(password, stored));
+      failed = !account || !matches;
+    } finally {
+      service.limiter.end(keys, nowMs(service), failed);
     }
+    if (failed || !account) throw new ApiError(Code.wrongCredentials, '手机号或密码错误');
     if (account.disabled === 1) throw new ApiError(Code.accountDisabled, '账号已被停用，请联系学校管理员');
 
     const { token, expiresAt } = service.tokens.issue(account.id, clientOf(request), nowMs(service));
