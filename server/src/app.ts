@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { HashGate } from './auth/hashGate.ts';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { TokenStore } from './auth/tokens.ts';
+import { answerClientError, capConnections, serverTimeouts } from './connections.ts';
 import { openDatabase } from './db/database.ts';
 import { ApiError, Code, refusal } from './envelope.ts';
 import { registerClassrooms } from './routes/classrooms.ts';
@@ -46,11 +47,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
+    ...serverTimeouts(settings.connections),
+    clientErrorHandler: answerClientError,
     // A URL that cannot even be decoded never reaches a route.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send(refusal(Code.badInput, '参数错误: 请求地址无效'));
     },
   });
+  capConnections(app.server, settings.connections);
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HashLimit } from './auth/hashGate.ts';
 import type { LoginLimit } from './auth/loginLimiter.ts';
+import { defaultConnectionLimits, type ConnectionLimits } from './connections.ts';
 
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoDir = resolve(serverDir, '..');
@@ -43,6 +44,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   loginLimit?: LoginLimit;
   loginHashes?: HashLimit;
+  /** Time-outs and connection caps; each one given replaces its default. */
+  connections?: Partial<ConnectionLimits>;
   /** Fastify's logger setting; off unless asked for. */
   logger?: boolean | { level: string };
   /** The service's clock: token expiry, rate-limit windows, dates written, and the seed's "today". */
@@ -61,6 +64,7 @@ export interface Settings {
   tokenTtlMs: number;
   loginLimit: LoginLimit;
   loginHashes: HashLimit;
+  connections: ConnectionLimits;
   now: () => Date;
 }
 
@@ -99,6 +103,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     tokenTtlMs: ttl * 1000,
     loginLimit: options.loginLimit ?? defaults.loginLimit,
     loginHashes: options.loginHashes ?? defaults.loginHashes,
+    connections: { ...defaultConnectionLimits, ...options.connections },
     now: options.now ?? (() => new Date()),
   };
 }
