@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { HashGate } from './auth/hashGate.ts';
 import { LoginLimiter } from './auth/loginLimiter.ts';
 import { TokenStore } from './auth/tokens.ts';
+import { registerCompression } from './compression.ts';
 import { answerClientError, capConnections, serverTimeouts } from './connections.ts';
 import { openDatabase } from './db/database.ts';
 import { ApiError, Code, refusal } from './envelope.ts';
@@ -95,5 +96,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
 
   registerWeb(app, settings);
+  registerCompression(app);
   return app;
 }

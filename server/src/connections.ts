@@ -78,7 +78,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   // Only where no answer has begun on this connection: bytes after a partial answer would garble it.
   if (socket.writable && (socket as Duplex & { bytesWritten?: number }).bytesWritten === 0) {
-    const body = JSON.stringify(refusal(status === 400 ? Code.badInput : status, clientErrorMessages[status]));
+    const body = JSON.stringify(
+      refusal(status === 400 ? Code.badInput : status, clientErrorMessages[status]),
+    );
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +

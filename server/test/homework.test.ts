@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { maxCoursesPerPublish } from '../src/routes/homework.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { listingSql, maxCoursesPerPublish } from '../src/routes/homework.ts';
 import { api, dataOf, harness, type Harness } from './helpers.ts';
 import type { Page } from '../src/paging.ts';
 
@@ -311,5 +312,65 @@ describe('homework', () => {
     expect(answer.body).toEqual({ code: 404, msg: '作业不存在', data: null });
     expect(dataOf<Page<Row>>(await h.get(listUrl(1), principal)).total).toBe(4);
     expect((await h.get(listUrl(1, 5), token)).body.code).toBe(404);
+  });
+});
+
+describe('the first homework page', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await harness();
+    token = await h.signIn();
+  });
+  afterAll(() => h.close());
+
+  const fetchPage = (acceptEncoding?: string) =>
+    h.app.inject({
+      url: listUrl(1),
+      headers: { token, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+    });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s and the same JSON', async (accept, encoding) => {
+    const plain = await fetchPage();
+    const res = await fetchPage(accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(decoded.equals(plain.rawPayload)).toBe(true);
+    if (encoding !== undefined) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
+  });
+
+  it('leaves small answers as they are', async () => {
+    const res = await h.app.inject({ url: api('/userinfo'), headers: { token, 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json().code).toBe(200);
+  });
+
+  it('reads every statement behind a page through an index', () => {
+    const params = { teacher: 1, classroom: 1, limit: 10, offset: 0, ids: '[1, 2]' };
+    for (const [name, sql] of Object.entries(listingSql)) {
+      const plan = (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
+        (step) => step.detail,
+      );
+      // The id list itself is the only thing read whole.
+      expect(
+        plan.filter((step) => step.startsWith('SCAN') && !step.includes('json_each')),
+        name,
+      ).toEqual([]);
+      if (name.startsWith('page')) expect(plan.join('\n'), name).not.toContain('TEMP B-TREE');
+    }
   });
 });
