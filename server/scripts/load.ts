@@ -191,10 +191,10 @@ async function main(): Promise<void> {
       phone: demoAccounts.teacher,
       password: defaults.demoPassword,
     });
-    const token = login.envelope?.token;
-    if (!token) throw new Error(`sign-in failed: ${JSON.stringify(login.envelope)}`);
+    const firstToken = login.envelope?.token;
+    if (!firstToken) throw new Error(`sign-in failed: ${JSON.stringify(login.envelope)}`);
     const data = async <T>(path: string) =>
-      (await request(setup, base, 'GET', path, token)).envelope?.data as T;
+      (await request(setup, base, 'GET', path, firstToken)).envelope?.data as T;
     const me = await data<{ id: number }>('/app_source/v1/userinfo');
     const classroom = (
       await data<{ rows: { id: number; jc_id: number }[] }>(
@@ -221,13 +221,17 @@ async function main(): Promise<void> {
     setup.destroy();
 
     const results: Result[] = [];
+    // The service keeps a few sign-ins per account: the others run on the newest one.
+    let token = firstToken;
     results.push(
-      await run('sign-in', count(100), 10, (agent) =>
-        request(agent, base, 'POST', '/norvale_admin/v1/teacher/login', undefined, {
+      await run('sign-in', count(100), 10, async (agent) => {
+        const answer = await request(agent, base, 'POST', '/norvale_admin/v1/teacher/login', undefined, {
           phone: demoAccounts.teacher,
           password: defaults.demoPassword,
-        }),
-      ),
+        });
+        if (answer.envelope?.token) token = answer.envelope.token;
+        return answer;
+      }),
     );
     results.push(
       await run('first homework page', count(1000), 50, (agent) =>
