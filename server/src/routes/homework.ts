@@ -77,7 +77,7 @@ export const listingSql = {
             coursewares.name
      FROM homework_details JOIN coursewares ON coursewares.id = homework_details.syllabus_id
      WHERE homework_details.homework_id IN (SELECT value FROM json_each(@ids))
-     ORDER BY homework_details.id`,
+     ORDER BY homework_details.homework_id, homework_details.id`,
 };
 
 type Filter = { teacher: number; classroom: number };
