@@ -72,7 +72,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['CLIENT', 'CLIENT-TYPE', 'token', 'Content-Type'],
+      allowedHeaders: ['CLIENT', 'CLIENT-TYPE', 'token', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     });
   }

@@ -83,13 +83,13 @@ describe('the service on one origin with the client and the media', () => {
         headers: {
           origin,
           'access-control-request-method': 'GET',
-          'access-control-request-headers': 'client,client-type,token',
+          'access-control-request-headers': 'client,client-type,token,idempotency-key',
         },
       });
     const allowed = await preflight('capacitor://localhost');
     expect(allowed.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     const headers = (allowed.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const header of ['client', 'client-type', 'token', 'content-type'])
+    for (const header of ['client', 'client-type', 'token', 'content-type', 'idempotency-key'])
       expect(headers).toContain(header);
     expect(
       (await preflight('https://evil.example.com')).headers.get('access-control-allow-origin'),
