@@ -40,18 +40,19 @@ interface ShareRow {
   nick_name: string;
 }
 
-interface DetailRow {
-  id: number;
-  homework_id: number;
-  homework_student_id: number;
-  syllabus_id: number;
-  student_id: number;
-  is_homework_end: number;
-  is_syllabus_end: number;
-  created_date: string;
-  updated_date: string;
-  name: string;
-}
+/** A row of `listingSql.details`, in its column order. */
+type DetailTuple = [
+  id: number,
+  homework_id: number,
+  homework_student_id: number,
+  syllabus_id: number,
+  student_id: number,
+  is_homework_end: number,
+  is_syllabus_end: number,
+  created_date: string,
+  updated_date: string,
+  name: string,
+];
 
 // The statements behind a homework page, each read through an index (a test checks their plans).
 export const listingSql = {
@@ -93,7 +94,9 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
   const page = db.prepare<[{ teacher: number } & Window], HomeworkRow>(listingSql.page);
   const pageInClassroom = db.prepare<[Filter & Window], HomeworkRow>(listingSql.pageInClassroom);
   const shares = db.prepare<[{ ids: string }], ShareRow>(listingSql.shares);
-  const details = db.prepare<[{ ids: string }], DetailRow>(listingSql.details);
+  // Rows as arrays: a first page holds a thousand exercises and more, and building an object for each
+  // row only to copy it again costs as much as the query itself.
+  const details = db.prepare<[{ ids: string }], DetailTuple>(listingSql.details).raw(true);
 
   app.get<{ Params: { page: string }; Querystring: Record<string, unknown> }>(
     '/app_source/v1/teacher/homeworks/page/:page',
@@ -116,10 +119,11 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
       const ids = { ids: JSON.stringify(homework.map((h) => h.id)) };
 
       const detailsByShare = new Map<number, ReturnType<typeof detailOut>[]>();
-      for (const detail of details.all(ids)) {
-        const list = detailsByShare.get(detail.homework_student_id) ?? [];
+      for (const detail of details.all(ids) as unknown as DetailTuple[]) {
+        const share = detail[2];
+        const list = detailsByShare.get(share) ?? [];
         list.push(detailOut(detail));
-        detailsByShare.set(detail.homework_student_id, list);
+        detailsByShare.set(share, list);
       }
       const sharesByHomework = new Map<number, unknown[]>();
       for (const share of shares.all(ids)) {
@@ -281,16 +285,16 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
   throw badInput('Idempotency-Key 必须是 1 到 128 个可见字符');
 }
 
-function detailOut(detail: DetailRow) {
+function detailOut(d: DetailTuple) {
   return {
-    id: detail.id,
-    homework_id: detail.homework_id,
-    syllabus_id: detail.syllabus_id,
-    student_id: detail.student_id,
-    is_homework_end: detail.is_homework_end,
-    is_syllabus_end: detail.is_syllabus_end,
-    created_date: detail.created_date,
-    updated_date: detail.updated_date,
-    name: detail.name,
+    id: d[0],
+    homework_id: d[1],
+    syllabus_id: d[3],
+    student_id: d[4],
+    is_homework_end: d[5],
+    is_syllabus_end: d[6],
+    created_date: d[7],
+    updated_date: d[8],
+    name: d[9],
   };
 }
