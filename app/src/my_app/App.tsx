@@ -4,6 +4,7 @@ import { Overlay } from '../platform/navigator/Overlay';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { exitApp, installSystemBack } from '../platform/systemBack';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
+import { Toast } from '../common/utils/Toast';
 import { Application } from '../routers/Application';
 import { createStores } from './createStores';
 import { AppScopeContext, type AppScope } from '../common/ScreenContext';
@@ -11,6 +12,8 @@ import { MyApp } from './MyApp';
 import { exposeNavigationToAutomation } from './automation';
 
 export const APP_TITLE = 'tamborel';
+/** Shown when a screen could not be opened or failed while drawing; the screen beneath stays. */
+export const SCREEN_FAILED_TEXT = '发生错误,请检查网络连接状态';
 
 function createScope(isLogin: boolean): AppScope {
   const stores = createStores();
@@ -18,6 +21,10 @@ function createScope(isLogin: boolean): AppScope {
   // there it leaves the app, also while that screen's own code is still arriving.
   const navigator = new Navigator(2);
   const overlay = new Overlay();
+  navigator.onRouteError = (error) => {
+    if (import.meta.env.DEV) console.debug('screen failed:', error);
+    Toast.show(SCREEN_FAILED_TEXT, { overlay }, Toast.CENTER, 2);
+  };
   void navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp isLogin={isLogin} /> });
   const scope = { navigator, overlay, stores, routes: Application.init() };
   exposeNavigationToAutomation(scope);

@@ -25,6 +25,25 @@ describe('start-up', () => {
     expect(mount).toHaveBeenCalledWith(signedIn);
   });
 
+  const unreadable = {
+    get: () => Promise.reject(new Error('storage unavailable')),
+    set: () => Promise.reject(new Error('storage unavailable')),
+    remove: () => Promise.reject(new Error('storage unavailable')),
+  };
+
+  it('a preference store that cannot be read starts signed out, on the login screen', async () => {
+    setPreferenceBackendForTesting(unreadable);
+    const mount = vi.fn();
+    await runAppFun(mount);
+    expect(mount).toHaveBeenCalledWith(false);
+
+    // The store fails only once the token has been read: the profile cannot be restored either.
+    const nav = vi.spyOn(routes, 'navigateTo').mockImplementation(() => new Promise(() => undefined));
+    render(<App isLogin />);
+    await waitFor(() => expect(nav).toHaveBeenCalledTimes(1));
+    expect(nav.mock.calls[0]![1]).toBe('login_page');
+  });
+
   it('signed in: the stored profile is in the store before home opens', async () => {
     setPreferenceBackendForTesting(memoryPreferenceBackend());
     const prefs = await getPreferences();

@@ -17,8 +17,12 @@ export function MyApp({ isLogin }: { isLogin: boolean }) {
   useEffect(() => {
     const task = setTimeout(() => {
       void (async () => {
+        let profileRead = isLogin;
         if (isLogin) {
-          await getUserInfoFromSP(context);
+          // A store that fails now would leave the teacher on the blank first screen: sign in afresh.
+          await getUserInfoFromSP(context).catch(() => (profileRead = false));
+        }
+        if (profileRead) {
           await navigateTo(context, 'home_page');
         } else {
           await navigateTo(context, 'login_page');

@@ -11,8 +11,16 @@ function mountRoot(isLogin: boolean): void {
   );
 }
 
-/** Reads the stored token and builds the root; a stored empty token counts as signed out. */
+/**
+ * Reads the stored token and builds the root; a stored empty token counts as signed out, and so does a
+ * preference store that cannot be read (the client then starts on the login screen, not on nothing).
+ */
 export async function runAppFun(mount: (isLogin: boolean) => void = mountRoot): Promise<void> {
-  const token = await loadToken();
+  let token: string | null = null;
+  try {
+    token = await loadToken();
+  } catch (e) {
+    if (import.meta.env.DEV) console.debug('preferences unreadable at start:', e);
+  }
   mount(token !== null && token.length > 0);
 }

@@ -1,26 +1,52 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigator/Navigator';
 import { Router, type RouteParams } from './Router';
 
-const AboutPage = lazy(() => import('../pages/about_page/AboutPage'));
-const LoginPage = lazy(() => import('../pages/login_page/LoginPage'));
-const HomePage = lazy(() => import('../pages/home_page/HomePage'));
-const HomeworkReportPage = lazy(() => import('../pages/homework_report_page/HomeworkReportPage'));
-const PrivacyPolicyPage = lazy(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
-const PlayVideoAndAudioPage = lazy(() => import('../pages/play_video_and_audio_page/PlayVideoAndAudioPage'));
-
-/** The blank frame shown while a screen's code arrives. */
-function Pending() {
-  return <div style={{ position: 'absolute', inset: 0, background: '#f6f5fb' }} />;
+/**
+ * A screen whose code is loaded when it is first opened. A load that failed (a flaky network, a tab
+ * left open across a redeploy) is tried again at the next opening rather than failing for ever.
+ */
+export interface LazyScreen<P> {
+  /** The component for one opening. */
+  take(): ComponentType<P>;
 }
 
-function screen<P extends object>(Component: ComponentType<P>, props: P = {} as P): ReactNode {
-  const C = Component as ComponentType<object>;
-  return (
-    <Suspense fallback={<Pending />}>
-      <C {...props} />
-    </Suspense>
-  );
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyScreen<P> {
+  let failed = false;
+  const make = () =>
+    lazy(() =>
+      load().catch((e: unknown) => {
+        failed = true;
+        throw e;
+      }),
+    );
+  let current = make();
+  return {
+    take() {
+      if (failed) {
+        failed = false;
+        current = make();
+      }
+      return current;
+    },
+  };
+}
+
+const AboutPage = lazyScreen(() => import('../pages/about_page/AboutPage'));
+const LoginPage = lazyScreen(() => import('../pages/login_page/LoginPage'));
+const HomePage = lazyScreen(() => import('../pages/home_page/HomePage'));
+const HomeworkReportPage = lazyScreen(() => import('../pages/homework_report_page/HomeworkReportPage'));
+const PrivacyPolicyPage = lazyScreen(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
+const PlayVideoAndAudioPage = lazyScreen(
+  () => import('../pages/play_video_and_audio_page/PlayVideoAndAudioPage'),
+);
+
+// The navigator waits for a screen's code (and shows a failure) itself, so no fallback is drawn here.
+function screen<P extends object>(source: LazyScreen<P> | ComponentType<P>, props: P = {} as P): ReactNode {
+  const C = ('take' in source ? source.take() : source) as ComponentType<object>;
+  return <C {...props} />;
 }
 
 /** A route's handler wraps its screen in a full page sliding in from the right over 250 ms. */

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navigateTo, RouteNotFoundError } from '../common/utils/navigateTo';
-import { intParam } from './Application';
+import { intParam, lazyScreen } from './Application';
 import { Router } from './Router';
-import { createTestScope } from '../../test/harness';
+import { act, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createTestScope, mountScreen } from '../../test/harness';
 
 describe('routes', () => {
   it('writes one log line per navigation, also for a path that is not registered', async () => {
@@ -44,5 +46,24 @@ describe('routes', () => {
     // An empty parameter (a picture address encoding "") is a segment of its own.
     expect(router.match('play/Cat/')?.value).toBe('Cat|');
     expect(router.match('play//x')?.value).toBe('|x');
+  });
+
+  it('a screen whose code failed to load is loaded again at its next opening', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<{ default: () => ReactNode }>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ default: () => <p>loaded</p> });
+    const lazy = lazyScreen(load);
+    const { scope } = mountScreen(<p>below</p>);
+    const open = async () => {
+      const C = lazy.take();
+      await act(async () => void scope.navigator.push({ name: 'lazy', build: () => <C /> }));
+    };
+    await open();
+    expect(scope.navigator.stack).toHaveLength(1);
+    await open();
+    expect(screen.getByText('loaded')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

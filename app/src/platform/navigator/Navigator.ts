@@ -63,12 +63,22 @@ export class Navigator extends ChangeNotifier {
   private readonly live: RouteEntry[] = [];
   /** Entries that have left the stack but are still playing their exit transition. */
   private readonly leaving: RouteEntry[] = [];
+  /**
+   * Entries that a newer one has taken the place of, keyed by the newer one: they stay drawn beneath
+   * it until it has come in (so its arrival never uncovers what lies below), and come back when it fails.
+   */
+  private readonly replaced = new Map<number, RouteEntry[]>();
   private readonly pending = new Map<number, Pending>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
 
-  /** Entries to draw, bottom to top, including those still sliding out. */
+  /** Told when a route's screen fails (its code did not load, or it threw while drawing). */
+  onRouteError: ((error: unknown, route: RouteSpec) => void) | null = null;
+
+  /** Entries to draw, bottom to top, including those being replaced and those still sliding out. */
   get entries(): readonly RouteEntry[] {
-    return [...this.live, ...this.leaving];
+    const drawn: RouteEntry[] = [];
+    for (const entry of this.live) drawn.push(...(this.replaced.get(entry.id) ?? []), entry);
+    return [...drawn, ...this.leaving];
   }
 
   get stack(): readonly RouteEntry[] {
@@ -86,14 +96,26 @@ export class Navigator extends ChangeNotifier {
     return this.completion(entry);
   }
 
-  /** Puts a new route in the place of `targetId` (the replaced route completes at once). */
+  /**
+   * Puts a new route in the place of `targetId`. The replaced route leaves the stack at once and
+   * completes when the new one has come in; until then it is still drawn beneath it.
+   */
   replace(targetId: number, spec: RouteSpec): Promise<unknown> {
     const index = this.live.findIndex((e) => e.id === targetId);
     if (index < 0) return this.push(spec);
     const entry = this.createEntry(spec, true);
     const [old] = this.live.splice(index, 1, entry);
-    // The old screen goes at once: it is covered by the new one sliding in.
-    this.finish(old!, undefined, false);
+    this.replaced.set(entry.id, [old!]);
+    this.notify();
+    return this.completion(entry);
+  }
+
+  /** Replaces every route from position `depth` up by one new route (the routes below stay). */
+  resetTo(depth: number, spec: RouteSpec): Promise<unknown> {
+    if (this.live.length <= depth) return this.push(spec);
+    const entry = this.createEntry(spec, true);
+    const gone = this.live.splice(depth, this.live.length - depth, entry);
+    this.replaced.set(entry.id, gone);
     this.notify();
     return this.completion(entry);
   }
@@ -111,9 +133,38 @@ export class Navigator extends ChangeNotifier {
     if (index < 0) return false;
     const [entry] = this.live.splice(index, 1);
     const isTop = index === this.live.length;
+    this.settleReplaced(entry!.id);
     this.finish(entry!, result, isTop);
     this.notify();
     return true;
+  }
+
+  /**
+   * Called by the view when a route's screen has failed. The route leaves the stack without a
+   * transition, and the routes it was replacing come back, so the screen beneath stays usable.
+   */
+  failed(id: number, error: unknown): void {
+    const index = this.live.findIndex((e) => e.id === id);
+    if (index >= 0) {
+      const entry = this.live[index]!;
+      const restored = this.replaced.get(id) ?? [];
+      this.replaced.delete(id);
+      this.live.splice(index, 1, ...restored);
+      this.finish(entry, undefined, false);
+      this.onRouteError?.(error, entry.spec);
+    } else {
+      // A screen already on its way out: let it go at once.
+      const leavingAt = this.leaving.findIndex((e) => e.id === id);
+      if (leavingAt >= 0) this.leaving.splice(leavingAt, 1);
+      for (const [newer, list] of this.replaced) {
+        const at = list.findIndex((e) => e.id === id);
+        if (at < 0) continue;
+        const [entry] = list.splice(at, 1);
+        this.finish(entry!, undefined, false);
+        if (list.length === 0) this.replaced.delete(newer);
+      }
+    }
+    this.notify();
   }
 
   /** Called by the view when an exit transition has ended. */
@@ -130,8 +181,17 @@ export class Navigator extends ChangeNotifier {
     const entry = this.live.find((e) => e.id === id);
     if (entry && entry.phase === 'entering') {
       entry.phase = 'shown';
+      this.settleReplaced(id);
       this.notify();
     }
+  }
+
+  /** The routes that `id` replaced are gone for good. */
+  private settleReplaced(id: number): void {
+    const list = this.replaced.get(id);
+    if (!list) return;
+    this.replaced.delete(id);
+    for (const old of list) this.finish(old, undefined, false);
   }
 
   /**

@@ -1,4 +1,14 @@
-import { createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useStore } from '../useStore';
 import type { Navigator, RouteEntry, RouteHandle } from './Navigator';
 import type { Overlay } from './Overlay';
@@ -19,6 +29,32 @@ export function useBackHandler(handler: () => boolean): void {
   useEffect(() => handle.onBack(handler), [handle, handler]);
 }
 
+/** Catches what a route's screen throws (also a failed code load) and hands it to the navigator. */
+class RouteErrorBoundary extends Component<
+  { onError: (error: unknown) => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Committed together with the route's content, so it tells when that content is on the page. */
+function ContentShown({ onShown }: { onShown: () => void }) {
+  useLayoutEffect(onShown, [onShown]);
+  return null;
+}
+
 function EntryLayer({
   entry,
   covered,
@@ -32,9 +68,15 @@ function EntryLayer({
 }) {
   const ms = entry.spec.transitionMs ?? 0;
   const { phase, id } = entry;
+  // The transition starts with the screen's content: while its code is still arriving the entry is
+  // laid out but not shown, and the screen beneath stays in view.
+  const [shown, setShown] = useState(false);
+  const [onShown] = useState(() => () => setShown(true));
+  const [onError] = useState(() => (error: unknown) => navigator.failed(id, error));
 
   // Timers rather than animation events: they also settle where no animation runs (tests, hidden tabs).
   useEffect(() => {
+    if (!shown) return undefined;
     if (phase === 'entering') {
       const t = setTimeout(() => navigator.enterFinished(id), ms);
       return () => clearTimeout(t);
@@ -44,17 +86,25 @@ function EntryLayer({
       return () => clearTimeout(t);
     }
     return undefined;
-  }, [phase, id, ms, navigator]);
+  }, [shown, phase, id, ms, navigator]);
 
   const style = { '--nav-ms': `${ms}ms` } as CSSProperties;
   const content = (
-    <RouteHandleContext.Provider value={entry.handle}>{entry.element}</RouteHandleContext.Provider>
+    <RouteHandleContext.Provider value={entry.handle}>
+      <RouteErrorBoundary onError={onError}>
+        <Suspense fallback={null}>
+          <ContentShown onShown={onShown} />
+          {entry.element}
+        </Suspense>
+      </RouteErrorBoundary>
+    </RouteHandleContext.Provider>
   );
+  const waiting = shown ? '' : styles.waiting;
 
   if (entry.spec.kind === 'modal') {
     const fade = phase === 'entering' ? styles.fadeIn : phase === 'exiting' ? styles.fadeOut : '';
     return (
-      <div className={styles.layer} style={style} inert={inert} data-route={entry.spec.name}>
+      <div className={`${styles.layer} ${waiting}`} style={style} inert={inert} data-route={entry.spec.name}>
         <div
           className={`${styles.barrier} ${fade}`}
           style={{ background: entry.spec.barrierColor ?? 'rgba(0,0,0,0.5)' }}
@@ -69,7 +119,7 @@ function EntryLayer({
     entry.animateIn && phase === 'entering' ? styles.slideIn : phase === 'exiting' ? styles.slideOut : '';
   return (
     <div
-      className={`${styles.layer} ${styles.page} ${slide} ${covered ? styles.covered : ''}`}
+      className={`${styles.layer} ${styles.page} ${shown ? slide : waiting} ${covered ? styles.covered : ''}`}
       style={style}
       inert={inert}
       aria-hidden={covered || undefined}
