@@ -206,19 +206,20 @@ describe('a sign-out code', () => {
   const untilToasts = (count = 1) => until(() => toast.mock.calls.length >= count);
   const untilRoutes = (names: string[]) => until(() => routeNames().join() === names.join());
 
-  it('outside login: toast, then 2 s later the six keys are gone and login replaces the screen', async () => {
-    pushScreen('home_page');
-    const context = pushScreen('create_homework_page');
-    const result = requestGet(context, 'app_source/v1/userinfo');
+  it('outside login: toast, then 2 s later the six keys are gone and login is the only screen left', async () => {
+    const home = pushScreen('home_page');
+    pushScreen('about_page');
+    const result = requestGet(home, 'app_source/v1/userinfo');
 
     await untilToasts();
     expect(toastTexts()).toEqual(['登录已过期']);
-    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
+    // The delay a teacher reads the message in: 2 s, not the constant whatever it becomes.
+    await vi.advanceTimersByTimeAsync(1_999);
     expect(prefsData.size).toBe(6);
-    expect(routeNames()).toEqual(['/', 'home_page', 'create_homework_page']);
+    expect(routeNames()).toEqual(['/', 'home_page', 'about_page']);
 
     await vi.advanceTimersByTimeAsync(1);
-    await untilRoutes(['/', 'home_page', 'login_page']);
+    await untilRoutes(['/', 'login_page']);
     expect(prefsData.size).toBe(0);
 
     // The caller's answer is empty; it comes once the login screen has done its work.

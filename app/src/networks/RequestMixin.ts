@@ -131,38 +131,15 @@ function loginScreenShown(context: ScreenContext): boolean {
 }
 
 /**
- * The screen the login screen takes the place of: the one that made the request, or, when that one has
- * left the stack meanwhile, the top page. The bottom entry (the blank first screen) is never replaced.
- */
-function signOutTarget(context: ScreenContext): { route: ScreenContext['route']; replace: boolean } {
-  if (context.mounted) return { route: context.route, replace: true };
-  const stack = context.navigator.stack;
-  for (let i = stack.length - 1; i > 0; i--) {
-    if (stack[i]!.spec.kind !== 'modal') return { route: stack[i]!.handle, replace: true };
-  }
-  return { route: stack[0]?.handle ?? context.route, replace: false };
-}
-
-/** A dialog left open over the signed-out screen would act for a teacher who is gone. */
-function closeDialogsAbove(context: ScreenContext, routeId: number): void {
-  const stack = context.navigator.stack;
-  const index = stack.findIndex((entry) => entry.id === routeId);
-  for (const entry of stack.slice(index + 1)) {
-    if (entry.spec.kind === 'modal') context.navigator.remove(entry.id);
-  }
-}
-
-/**
- * `logout` for a sign-out code. It ends on exactly one login screen, however many requests got the code
- * together (the check and the navigation run in one step, so a later one sees the login screen) and
- * whether or not the screen that asked is still there.
+ * `logout` for a sign-out code. It ends with the login screen as the only screen above the blank first
+ * one, whichever screen asked and whatever lay above it (an about screen, a dialog acting for a teacher
+ * who is gone), and on exactly one login screen however many requests got the code together (the check
+ * and the navigation run in one step, so a later one sees the login screen).
  */
 async function forcedLogout(context: ScreenContext): Promise<void> {
   await clearSignIn();
   if (loginScreenShown(context)) return;
-  const { route, replace } = signOutTarget(context);
-  closeDialogsAbove(context, route.id);
-  await navigateTo({ ...context, route }, LOGIN_ROUTE, replace);
+  await navigateTo(context, LOGIN_ROUTE, true, true);
 }
 
 export const RequestMixin = {
