@@ -111,12 +111,6 @@ describe('checkUpgrade', () => {
     ['an empty storeList', () => fetchMock.mockResolvedValue(versionAnswer('2.0.0', []))],
     ['no storeList', () => fetchMock.mockResolvedValue(json({ data: { versionName: '2.0.0' } }))],
     ['a storeList of numbers', () => fetchMock.mockResolvedValue(versionAnswer('2.0.0', [1]))],
-    [
-      'a javascript: link',
-      () => fetchMock.mockResolvedValue(versionAnswer('2.0.0', ['javascript:alert(1)'])),
-    ],
-    ['a file: link', () => fetchMock.mockResolvedValue(versionAnswer('2.0.0', ['file:///etc/passwd']))],
-    ['a link that is no address', () => fetchMock.mockResolvedValue(versionAnswer('2.0.0', ['store']))],
     ['no data', () => fetchMock.mockResolvedValue(json({ code: 200 }))],
     ['data of another type', () => fetchMock.mockResolvedValue(json({ data: '2.0.0' }))],
     ['a body that is not JSON', () => fetchMock.mockResolvedValue(new Response('<html>'))],
@@ -197,6 +191,29 @@ describe('the prompt', () => {
     expect(canLaunchUrl).toHaveBeenCalledWith(STORE);
     expect(launchUrl).toHaveBeenCalledWith(STORE);
     expect(screen.getByRole('alertdialog')).toBeTruthy();
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'store'])(
+    'shows the prompt for a refused link %s, whose button then opens nothing',
+    async (link) => {
+      fetchMock.mockResolvedValue(versionAnswer('2.0.0', [link]));
+      const { scope } = mountScreen(<p>home</p>);
+      await act(() => PluginUpgrade.checkUpgrade(scope, UpgradeType.teacher, 1));
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '立即升级' }));
+      });
+      expect(screen.getByRole('alertdialog')).toBeTruthy();
+      expect(canLaunchUrl).not.toHaveBeenCalled();
+      expect(launchUrl).not.toHaveBeenCalled();
+    },
+  );
+
+  it('makes everything beneath inert, so the keyboard cannot reach the screens', async () => {
+    const { scope } = await showPrompt();
+    const layer = document.querySelector('[data-route="test_page"]')!;
+    expect(layer.hasAttribute('inert')).toBe(true);
+    expect(scope.navigator.stack).toHaveLength(1);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '立即升级' }));
   });
 
   it('does nothing when the system cannot open the link', async () => {

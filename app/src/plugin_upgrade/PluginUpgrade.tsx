@@ -2,7 +2,6 @@ import type { Overlay, OverlayEntry } from '../platform/navigator/Overlay';
 import { getVersionName } from '../platform/appInfo';
 import type { OverlayOwner } from '../common/utils/Toast';
 import { ModelBean, type UpgradeType } from './ModelBean';
-import { isUsableStoreLink } from './storeLink';
 import { Urls } from './urls';
 import {
   compareVersion,
@@ -34,12 +33,17 @@ export class PluginUpgrade {
     PluginUpgrade._overlayState = overlay;
     // Never removed: the prompt lasts until the process ends. It is no route, so the system back action
     // still goes to the screen beneath.
-    PluginUpgrade._overlayEntry = overlay.insert(() => (
-      <UpgradeWidget link={link} bean={bean} scale={scale} />
-    ));
+    // Modal: everything beneath is inert, so neither a tap nor the keyboard reaches the screens.
+    PluginUpgrade._overlayEntry = overlay.insert(
+      () => <UpgradeWidget link={link} bean={bean} scale={scale} />,
+      { modal: true },
+    );
   }
 
-  /** The first store link when an upgrade is due and the link is a web or store address; otherwise ''. */
+  /**
+   * The first store link when an upgrade is due, otherwise ''. A link of a refused scheme still counts:
+   * an outdated client must not run on unprompted, and the prompt's button refuses to open it.
+   */
   static async _getStoreLink(appID: string): Promise<string> {
     let local: string;
     try {
@@ -67,7 +71,7 @@ export class PluginUpgrade {
     console.log('remoteVersionName = ' + versionName);
     if (!PluginUpgrade.compareVersion(local, versionName)) return '';
     const link = storeList[0];
-    return typeof link === 'string' && isUsableStoreLink(link) ? link : '';
+    return typeof link === 'string' ? link : '';
   }
 
   /** The decoded answer of the version request, or undefined when it failed in any way. */

@@ -137,6 +137,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   const live = navigator.stack;
   const entries = navigator.entries;
   const topId = live[live.length - 1]?.id;
+  const modalShown = overlay.hasModal;
 
   // A page is covered (not painted) once a later page has fully slid in over it.
   const coveredIds = new Set<number>();
@@ -155,7 +156,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
           entry={entry}
           navigator={navigator}
           covered={coveredIds.has(entry.id)}
-          inert={entry.id !== topId}
+          inert={entry.id !== topId || modalShown}
         />
       ))}
       {overlay.entries.map((entry) => (

@@ -7,6 +7,8 @@ export interface OverlayEntry {
   /** Removes the entry; removing it twice does nothing. */
   remove(): void;
   readonly mounted: boolean;
+  /** A modal entry makes every screen beneath it inert (a prompt that must be answered). */
+  readonly modal: boolean;
 }
 
 /** One layer above every screen, for toasts, the loading overlay and prompts. */
@@ -18,7 +20,12 @@ export class Overlay extends ChangeNotifier {
     return this.list;
   }
 
-  insert(build: () => ReactNode): OverlayEntry {
+  /** True while a modal entry is shown. */
+  get hasModal(): boolean {
+    return this.list.some((e) => e.modal);
+  }
+
+  insert(build: () => ReactNode, options: { modal?: boolean } = {}): OverlayEntry {
     const id = this.nextId++;
     const list = this.list;
     const entry: OverlayEntry = {
@@ -34,6 +41,7 @@ export class Overlay extends ChangeNotifier {
       get mounted() {
         return list.includes(entry);
       },
+      modal: options.modal ?? false,
     };
     this.list.push(entry);
     this.notify();
