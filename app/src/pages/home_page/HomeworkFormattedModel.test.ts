@@ -35,6 +35,10 @@ function storeWith(...pages: HomeWorkListModel[]) {
   return { store, notified: () => notified };
 }
 
+/** `finished` of `total` students finished, each with one exercise. */
+const finishedOf = (finished: number, total: number): Student[] =>
+  Array.from({ length: total }, (_, i) => [i < finished ? 1 : 0, [false]]);
+
 describe('exercise count and completion', () => {
   const none = [false, false, false, false];
   it.each<[string, Student[], number, number]>([
@@ -106,6 +110,22 @@ describe('exercise count and completion', () => {
       50,
     ],
     ['no students: nothing to count', [], 0, 0],
+    // Whole numbers, not floating point: 29 / 50 × 100 is 57.99… there.
+    ['29 of 50 finished', finishedOf(29, 50), 1, 58],
+    ['29 of 100 finished', finishedOf(29, 100), 1, 29],
+    ['57 of 100 finished', finishedOf(57, 100), 1, 57],
+    ['58 of 100 finished', finishedOf(58, 100), 1, 58],
+    [
+      'shares of different sizes add up exactly',
+      [
+        [0, [true, false, false]],
+        [0, [true, true, false]],
+        [0, [true, false, false, false, false, false]],
+        [0, [true, false, false, false, false, false]],
+      ],
+      3,
+      33,
+    ],
   ])('%s', (_, students, exerciseCount, finishPercent) => {
     const { store } = storeWith(page(1, [rowJson('2020-03-07', students)]));
     expect(store.homeworkList[0]).toMatchObject({ exerciseCount, finishPercent });

@@ -7,22 +7,35 @@ export function dayTextOf(time: Date): string {
   return `${time.getMonth() + 1}-${time.getDate()}`;
 }
 
+const gcd = (a: bigint, b: bigint): bigint => (b === 0n ? a : gcd(b, a % b));
+
 /**
- * The completion sum of a homework over its students: a finished student counts 1, any other the share
- * of their exercises completed. A student without exercises adds 0.
+ * Completion over all students in whole percent, truncated: a finished student counts 1, any other the
+ * share of their exercises completed (a student without exercises adds 0). Counted as an exact fraction
+ * in integers: in floating point 29 of 50 finished would come out as 57.99… and show 57, not 58.
  */
-function completionSum(row: MyRow): number {
-  let sum = 0;
+export function finishPercentOf(row: MyRow): number {
+  const students = row.stus.length;
+  if (students === 0) return 0;
+  // The completion sum as num / den.
+  let num = 0n;
+  let den = 1n;
   for (const student of row.stus) {
-    if (student.isFinished === 1) {
-      sum += 1;
-      continue;
+    let part: [bigint, bigint];
+    if (student.isFinished === 1) part = [1n, 1n];
+    else {
+      let done = 0;
+      for (const detail of student.details) if (detail.isHomeworkEnd === 1) done++;
+      if (done === 0) continue;
+      part = [BigInt(done), BigInt(student.details.length)];
     }
-    let done = 0;
-    for (const detail of student.details) if (detail.isHomeworkEnd === 1) done++;
-    if (done > 0) sum += done / student.details.length;
+    num = num * part[1] + part[0] * den;
+    den *= part[1];
+    const common = gcd(num, den);
+    num /= common;
+    den /= common;
   }
-  return sum;
+  return Number((num * 100n) / (den * BigInt(students)));
 }
 
 /**
@@ -56,11 +69,10 @@ export class HomeworkFormattedModel extends ChangeNotifier {
     }
     // Pushed in place: the cost is this page's, whatever the list already holds.
     for (const row of data.rows) {
-      const sum = completionSum(row);
       const first = row.stus[0];
       // A homework without students has no exercises to count and nothing completed.
       row.exerciseCount = first ? first.details.length : 0;
-      row.finishPercent = sum > 0 ? Math.trunc((sum / row.stus.length) * 100) : 0;
+      row.finishPercent = finishPercentOf(row);
       this.homeworkList.push(row);
       this.dayTexts.push(dayTextOf(row.classTime));
     }
