@@ -174,7 +174,12 @@ describe('toJson', () => {
     ['2020-03-07 23:30:00', '2020-03-07'],
     ['2020-03-07T00:05:00', '2020-03-07'],
     ['0999-12-25', '0999-12-25'],
-  ])('writes class_time %j as the local date %j', (text, written) => {
+    // A time with a zone keeps its own zone's day, on a device east or west of it.
+    ['2026-12-18T00:00:00Z', '2026-12-18'],
+    ['2026-12-18T23:30:00Z', '2026-12-18'],
+    ['2026-12-18T00:30:00+08:00', '2026-12-18'],
+    ['2026-12-18T23:30:00-0800', '2026-12-18'],
+  ])('writes class_time %j as the date %j', (text, written) => {
     const r = HomeWorkListModel.fromJson(answer({ rows: [row({ class_time: text })] })).data.rows[0]!;
     expect(r.toJson().class_time).toBe(written);
   });

@@ -8,17 +8,39 @@ interface ParsedDate {
   date: Date;
   /** The text carried "Z" or an offset; such a time is written back in UTC with "Z". */
   isUtc: boolean;
+  /** The offset of the text's own zone from UTC in minutes; null for a time without zone (local). */
+  zoneOffset: number | null;
 }
 
 // A zone can only follow the date's own ten characters; checking the rest keeps "2020-03-07" (whose
 // day looks like an offset) zone-free.
-const ZONE_SUFFIX = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+const ZONE_SUFFIX = /(?:Z|([+-])(\d{2})(?::?(\d{2}))?)$/i;
 
 function readDate(r: JsonReader, key: string): ParsedDate {
   const text = r.required(key, r.string);
   const date = parseIsoDateTime(text);
   if (date === null) throw new JsonParseError(`"${key}": not an ISO-8601 date: ${JSON.stringify(text)}`);
-  return { date, isUtc: ZONE_SUFFIX.test(text.trim().slice(10)) };
+  const zone = ZONE_SUFFIX.exec(text.trim().slice(10));
+  if (!zone) return { date, isUtc: false, zoneOffset: null };
+  const [, sign, hours, minutes] = zone;
+  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes ?? '0')) : 0;
+  return { date, isUtc: true, zoneOffset: offset };
+}
+
+/** Year, month (1 to 12) and day of `date` in a zone `offset` minutes from UTC, or local when null. */
+export function calendarDay(date: Date, offset: number | null): { year: number; month: number; day: number } {
+  if (offset === null) return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  const shifted = new Date(date.getTime() + offset * 60_000);
+  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
+}
+
+/** The class date alone, in the zone it was given in (local components for a time without zone). */
+function classDate(date: Date, offset: number | null): string {
+  const { year, month, day } = calendarDay(date, offset);
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(0, 0, 0, 0);
+  return toIsoDate(local);
 }
 
 /** One exercise of one student. */
@@ -111,6 +133,11 @@ export class MyRow {
   id: number | null = null;
   /** The class date; a text without zone is local time. */
   classTime: Date = new Date(0);
+  /**
+   * The offset from UTC (minutes) of the zone "class_time" was given in, or null when it had none. The
+   * day is read in that zone: "2026-12-18T00:00:00Z" is 12-18 on every device, also west of UTC.
+   */
+  classTimeZoneOffset: number | null = null;
   className: string | null = null;
   stus: Stus[] = [];
   exerciseCount = 0;
@@ -121,7 +148,9 @@ export class MyRow {
     const r = JsonReader.of(map, 'rows[]');
     const row = new MyRow();
     row.id = r.int('id');
-    row.classTime = readDate(r, 'class_time').date;
+    const classTime = readDate(r, 'class_time');
+    row.classTime = classTime.date;
+    row.classTimeZoneOffset = classTime.zoneOffset;
     row.className = r.string('class_name');
     row.stus = r.required('stus', (key) => r.list(key, Stus.fromJson));
     return row;
@@ -130,7 +159,7 @@ export class MyRow {
   toJson(): JsonMap {
     return {
       id: this.id,
-      class_time: toIsoDate(this.classTime),
+      class_time: classDate(this.classTime, this.classTimeZoneOffset),
       class_name: this.className,
       stus: this.stus.map((s) => s.toJson()),
     };

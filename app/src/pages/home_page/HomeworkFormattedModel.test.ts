@@ -169,6 +169,19 @@ describe('taking in pages', () => {
   });
 });
 
+describe('day text of a class time with a zone', () => {
+  it.each([
+    ['2026-12-18T00:00:00Z', '12-18'],
+    ['2026-12-18T23:59:00Z', '12-18'],
+    ['2026-12-18T00:30:00+08:00', '12-18'],
+    ['2026-12-31T22:00:00-05:00', '12-31'],
+    ['2026-12-18 07:00:00', '12-18'],
+  ])('%j reads %s in its own zone (local without one)', (classTime, day) => {
+    const { store } = storeWith(page(1, [rowJson(classTime)]));
+    expect(store.dayText(0)).toBe(day);
+  });
+});
+
 describe('day sections', () => {
   const sections = (store: HomeworkFormattedModel) =>
     store.homeworkList.flatMap((_, i) => (store.startsSection(i) ? [`${i}:${store.dayText(i)}`] : []));

@@ -1,10 +1,14 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { replacesHeldRows } from '../../common/utils/listPage';
-import type { HomeWorkListModel, MyRow } from './HomeWorkListModel';
+import { calendarDay, type HomeWorkListModel, type MyRow } from './HomeWorkListModel';
 
-/** Month and day without leading zeros, "M-d", from local components (2020-03-07 gives 3-7). */
-export function dayTextOf(time: Date): string {
-  return `${time.getMonth() + 1}-${time.getDate()}`;
+/**
+ * Month and day of a row's class date without leading zeros, "M-d" (2020-03-07 gives 3-7), in the zone
+ * the date was given in, or local for a date without zone.
+ */
+export function dayTextOf(row: MyRow): string {
+  const { month, day } = calendarDay(row.classTime, row.classTimeZoneOffset);
+  return `${month}-${day}`;
 }
 
 const gcd = (a: bigint, b: bigint): bigint => (b === 0n ? a : gcd(b, a % b));
@@ -74,7 +78,7 @@ export class HomeworkFormattedModel extends ChangeNotifier {
       row.exerciseCount = first ? first.details.length : 0;
       row.finishPercent = finishPercentOf(row);
       this.homeworkList.push(row);
-      this.dayTexts.push(dayTextOf(row.classTime));
+      this.dayTexts.push(dayTextOf(row));
     }
     this.notify();
   }
