@@ -15,7 +15,7 @@ function LoadingOverlay() {
 
 /**
  * The overlay shown while requests run. It stays while any request is in flight and goes when the
- * last one finishes; it does not catch touches.
+ * last one finishes; touches pass through it except on its indicator and text.
  */
 export class Loading {
   static _isVisible = false;

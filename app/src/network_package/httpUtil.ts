@@ -100,13 +100,15 @@ function isJsonContentType(contentType: string | null): boolean {
   return mime === 'application/json' || mime.endsWith('+json');
 }
 
+/** Only an answer that declares a JSON content type is decoded as JSON; any other is taken as it says. */
 function decodeAnswer(response: HttpResponse): JsonMap {
+  const type = response.contentType ?? 'no content type';
+  if (!isJsonContentType(response.contentType)) throw new AnswerNotJsonError(`answer is not JSON (${type})`);
   let decoded: unknown;
   try {
     decoded = JSON.parse(response.bodyText);
   } catch {
-    const declared = isJsonContentType(response.contentType) ? 'declared as JSON but unreadable' : 'not JSON';
-    throw new AnswerNotJsonError(`answer ${declared} (${response.contentType ?? 'no content type'})`);
+    throw new AnswerNotJsonError(`answer declared as JSON but unreadable (${type})`);
   }
   if (!isJsonMap(decoded)) throw new AnswerNotJsonError('answer is JSON but not an object');
   return decoded;

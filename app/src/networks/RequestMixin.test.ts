@@ -311,6 +311,8 @@ describe('an answer that is not a JSON object', () => {
     { name: 'an HTML page', reply: json('<html>维护中</html>', 'text/html') },
     { name: 'broken JSON', reply: json('{"code":', 'application/json') },
     { name: 'a JSON array', reply: json([1, 2]) },
+    // Decoded as JSON only when the answer says it is JSON.
+    { name: 'a JSON object sent as text', reply: json({ code: 200, data: { id: 1 } }, 'text/plain') },
   ])('$name: overlay gone, no toast, the caller fails', async ({ reply: r }) => {
     reply = r;
     await expect(requestGet(pushScreen('home_page'), 'x')).rejects.toBeInstanceOf(AnswerNotJsonError);
@@ -319,10 +321,13 @@ describe('an answer that is not a JSON object', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('with a JSON body under another content type is read as JSON', async () => {
-    reply = json({ code: 200, data: { id: 1 } }, 'text/plain');
-    expect(await requestGet(pushScreen('home_page'), 'x')).toEqual({ code: 200, data: { id: 1 } });
-  });
+  it.each(['application/json', 'application/json; charset=utf-8', 'application/problem+json'])(
+    'declared as %s is read as JSON',
+    async (type) => {
+      reply = json({ code: 200, data: { id: 1 } }, type);
+      expect(await requestGet(pushScreen('home_page'), 'x')).toEqual({ code: 200, data: { id: 1 } });
+    },
+  );
 });
 
 describe('the loading overlay', () => {
