@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScope } from '../../../test/harness';
 import { screenContextOf } from '../../common/ScreenContext';
-import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
+import {
+  getPreferences,
+  memoryPreferenceBackend,
+  setPreferenceBackendForTesting,
+} from '../../platform/preferences';
+import { PrefKeys } from '../../common/model/storedSignIn';
 import { HomeScreenPresenter } from './HomeScreenPresenter';
 
 const requestGet = vi.hoisted(() => vi.fn());
@@ -63,7 +68,11 @@ function setup() {
   void scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
   const context = screenContextOf(scope, scope.navigator.top!.handle);
   scope.stores.userModel.id = 7;
-  return { presenter: new HomeScreenPresenter(context), store: scope.stores.homeworkFormattedModel };
+  return {
+    presenter: new HomeScreenPresenter(context),
+    store: scope.stores.homeworkFormattedModel,
+    userModel: scope.stores.userModel,
+  };
 }
 
 describe('HomeScreenPresenter', () => {
@@ -167,5 +176,56 @@ describe('HomeScreenPresenter', () => {
     const paths = requestGet.mock.calls.map((c) => c[1] as string);
     expect(paths).toContain('/app_source/v1/teacher/12/classes/page/1');
     expect(paths.some((p) => p.includes('/teacher/null/'))).toBe(false);
+  });
+
+  describe('the profile refresh', () => {
+    const profile = {
+      id: 12,
+      phone: '13800138000',
+      nick_name: '王老师',
+      school_name: '青禾路小学',
+      is_principal: true,
+    };
+
+    async function stored() {
+      const prefs = await getPreferences();
+      return {
+        id: await prefs.getInt(PrefKeys.id),
+        phone: await prefs.getString(PrefKeys.phone),
+        nickName: await prefs.getString(PrefKeys.nickName),
+        schoolName: await prefs.getString(PrefKeys.schoolName),
+        isPrincipal: await prefs.getBool(PrefKeys.isPrincipal),
+      };
+    }
+
+    it('puts the answer in the store and writes each value under its own key', async () => {
+      serve({ 'app_source/v1/userinfo': () => ({ code: 200, msg: '', data: profile }) });
+      const { presenter } = setup();
+      await presenter._getUserInfo();
+      const expected = {
+        id: 12,
+        phone: '13800138000',
+        nickName: '王老师',
+        schoolName: '青禾路小学',
+        isPrincipal: true,
+      };
+      expect(await stored()).toEqual(expected);
+    });
+
+    it.each([
+      ['no data', {}],
+      ['a null data', { data: null }],
+      ['a text data', { data: '王老师' }],
+      ['a list data', { data: [profile] }],
+    ])('with %s keeps the stored profile and the store as they were', async (_, body) => {
+      serve({ 'app_source/v1/userinfo': () => ({ code: 200, msg: '', ...body }) });
+      const { presenter, userModel } = setup();
+      const prefs = await getPreferences();
+      await prefs.setInt(PrefKeys.id, 7);
+      await prefs.setString(PrefKeys.nickName, '李老师');
+      await expect(presenter._getUserInfo()).rejects.toThrow();
+      expect(await stored()).toMatchObject({ id: 7, nickName: '李老师' });
+      expect(userModel.id).toBe(7);
+    });
   });
 });

@@ -4,6 +4,7 @@ import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/Q
 import { UserModel } from '../../common/model/UserModel';
 import { saveProfile } from '../../common/model/storedSignIn';
 import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
+import { JsonReader } from '../../common/utils/JsonReader';
 import { requestGet } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import { PluginUpgrade } from '../../plugin_upgrade/PluginUpgrade';
@@ -70,7 +71,9 @@ export class HomeScreenPresenter extends ChangeNotifier {
   async _getUserInfo(): Promise<boolean> {
     const answer = await requestGet(this.context, Urls.login);
     if (!answer) return false;
-    const profile = UserModel.fromJson((answer.data ?? {}) as Record<string, unknown>);
+    // A "data" that is no object (also none at all) is a failed parse: the stored profile stays.
+    const r = JsonReader.of(answer, 'answer');
+    const profile = UserModel.fromJson(r.required('data', r.object));
     this.stores.userModel.setUerModel(profile);
     await saveProfile(profile);
     return true;
