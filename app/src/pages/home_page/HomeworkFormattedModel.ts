@@ -58,6 +58,8 @@ export class HomeworkFormattedModel extends ChangeNotifier {
   currentPage: number | null = null;
   /** "pageNum" of the last page taken in. */
   pageNum: number | null = null;
+  /** Whether any page has been taken in: until then an empty list says nothing about the teacher. */
+  answered = false;
 
   // Parallel to homeworkList, filled at take-in.
   private dayTexts: string[] = [];
@@ -67,6 +69,7 @@ export class HomeworkFormattedModel extends ChangeNotifier {
     const data = page.data;
     this.currentPage = data.currentPage;
     this.pageNum = data.pageNum;
+    this.answered = true;
     if (replacesHeldRows(data.currentPage)) {
       this.homeworkList = [];
       this.dayTexts = [];

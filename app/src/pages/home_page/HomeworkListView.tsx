@@ -59,6 +59,8 @@ export function HomeworkListView({ presenter }: { presenter: HomeScreenPresenter
   const onOpen = useCallback((position: number) => presenter.openReport(position), [presenter]);
 
   if (rows.length === 0) {
+    // "No homework yet" only once an answer has said so, not while page 1 is on its way.
+    if (!store.answered) return <div className={styles.empty} data-testid="listPending" />;
     return (
       <div className={styles.empty}>
         <EmptyContent message={EMPTY_MESSAGE} />

@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen } from '../../../test/harness';
+import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
+import { navigateTo } from '../../routers/navigateTo';
+import { HomeworkListPage } from './HomeworkListPage';
+
+const requestGet = vi.hoisted(() => vi.fn());
+vi.mock('../../networks/RequestMixin', () => ({ requestGet, logout: vi.fn() }));
+vi.mock('../../plugin_upgrade/PluginUpgrade', () => ({ PluginUpgrade: { checkUpgrade: vi.fn() } }));
+vi.mock('../../routers/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../platform/appInfo', () => ({ useVersionName: () => '1.0.0' }));
+
+const EMPTY = '你还没有发布作业哦~';
+
+function homeworkPage(names: string[], currentPage = 1, pageNum = 1) {
+  return {
+    code: 200,
+    msg: '',
+    data: {
+      rows: names.map((name, i) => ({ id: i + 1, class_time: '2026-12-18', class_name: name, stus: [] })),
+      pageNum,
+      currentPage,
+    },
+  };
+}
+
+const classrooms = {
+  code: 200,
+  msg: '',
+  data: { rows: [{ id: 3, name: '三年级(1)班' }], pageNum: 1, currentPage: 1 },
+};
+
+/** Each request waits until the test answers it. */
+function holdRequests() {
+  const held: { url: string; query: unknown; answer: (v: unknown) => void }[] = [];
+  requestGet.mockImplementation(
+    (_c: unknown, url: string, _l: boolean, query?: unknown) =>
+      new Promise((answer) => held.push({ url, query, answer })),
+  );
+  const answer = async (part: string, value: unknown) => {
+    const at = held.findIndex((h) => h.url.includes(part));
+    expect(at, `a request for ${part}`).toBeGreaterThanOrEqual(0);
+    const [h] = held.splice(at, 1);
+    await act(async () => h!.answer(value));
+  };
+  return { held, answer };
+}
+
+async function openHome() {
+  const mounted = mountScreen(<HomeworkListPage />);
+  mounted.scope.stores.userModel.id = 7;
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  return mounted;
+}
+
+describe('home screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    requestGet.mockReset();
+    setPreferenceBackendForTesting(memoryPreferenceBackend());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setPreferenceBackendForTesting(null);
+  });
+
+  it('says there is no homework only once the answer has said so', async () => {
+    const { answer } = holdRequests();
+    await openHome();
+    expect(screen.queryByText(EMPTY, { exact: false })).toBeNull();
+    await answer('/homeworks/page/1', homeworkPage([]));
+    expect(screen.getByText(EMPTY, { exact: false })).toBeTruthy();
+  });
+
+  it('the publish button asks for the classrooms and page 1 of all classes again, then opens the create screen', async () => {
+    const { held, answer } = holdRequests();
+    await openHome();
+    await answer('/classes/page/1', classrooms);
+    await answer('/homeworks/page/1', homeworkPage(['三年级(1)班']));
+    expect(held).toHaveLength(1); // the profile, still on its way
+    fireEvent.click(screen.getByRole('button', { name: '发布作业' }));
+    expect(held.map((h) => [h.url, h.query])).toEqual([
+      ['app_source/v1/userinfo', undefined],
+      ['/app_source/v1/teacher/7/classes/page/1', { item_count: 100 }],
+      ['/app_source/v1/teacher/homeworks/page/1', { class_id: null }],
+    ]);
+    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[1])).toEqual(['create_homework_page']);
+  });
+});
