@@ -23,10 +23,27 @@ export function HomeBottomBar({ tabIndex, onTap }: Props) {
     <nav className={styles.bar} aria-label="底部导航">
       {item(0, '作业', 'assets/icon/icon_tabbar_work.png', 'assets/icon/icon_tabbar_work_highlight.png')}
       <button type="button" className={styles.item} onClick={() => onTap(1)} tabIndex={-1}>
-        <span className={styles.middleLabel}>发布</span>
+        <BulletedListIcon />
+        发布
       </button>
       {item(2, '个人', 'assets/icon/icon_tabbar_user.png', 'assets/icon/icon_tabbar_user_highlight.png')}
     </nav>
+  );
+}
+
+/** The middle item's icon, a bulleted list; it lies under the docked publish button. */
+function BulletedListIcon() {
+  return (
+    <svg className={styles.icon} viewBox="0 0 20 20" aria-hidden="true" data-testid="publishItemIcon">
+      <g fill="currentColor">
+        <circle cx="3.5" cy="5" r="1.6" />
+        <circle cx="3.5" cy="10" r="1.6" />
+        <circle cx="3.5" cy="15" r="1.6" />
+        <rect x="7" y="4" width="11" height="2" rx="1" />
+        <rect x="7" y="9" width="11" height="2" rx="1" />
+        <rect x="7" y="14" width="11" height="2" rx="1" />
+      </g>
+    </svg>
   );
 }
 

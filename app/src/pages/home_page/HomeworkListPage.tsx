@@ -39,6 +39,22 @@ export function HomeworkListPage() {
       return true;
     }, []),
   );
+  // Registered later, so asked first: an open drop-down closes before the app is left.
+  const dropdown = state.dropdownController;
+  useBackHandler(
+    useCallback(() => {
+      if (!dropdown.isShow) return false;
+      dropdown.hide();
+      return true;
+    }, [dropdown]),
+  );
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && dropdown.isShow) dropdown.hide();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [dropdown]);
 
   const onUserTab = presenter.tabIndex === 2;
   const appBar = onUserTab ? (
@@ -71,10 +87,11 @@ export function HomeworkListPage() {
     <UserTab />
   ) : (
     <div className={styles.body}>
-      <img className={styles.band} src={asset('assets/icon/background_navigation_bottom.png')} alt="" />
       <div className={styles.listArea}>
         <HomeworkListView presenter={presenter} />
       </div>
+      {/* Above the list, so rows scroll up under the band's edge instead of being cut below it. */}
+      <img className={styles.band} src={asset('assets/icon/background_navigation_bottom.png')} alt="" />
       <div className={styles.menuLayer}>
         <QuibDropDownMenu
           controller={presenter.dropdownController}

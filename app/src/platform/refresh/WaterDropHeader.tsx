@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivitySpinner } from './ActivitySpinner';
 import type { RefreshHeaderStatus } from './RefreshController';
 import { REFRESH_HEADER_HEIGHT, type RefreshHeaderProps } from './refreshHeader';
 import styles from './WaterDropHeader.module.css';
@@ -83,7 +82,8 @@ function CrossIcon() {
 
 /**
  * The water-drop pull-down header, 60 high: a grey drop with white circular arrows that stretches as
- * the list is pulled, a small spinner while refreshing, and a check mark with "Refresh completed" for
+ * the list is pulled and rests as a circle while refreshing (the loading overlay shows the activity), and
+ * a check mark with "Refresh completed" for
  * a moment after a refresh has finished. The drop follows the pull by writing its own SVG, so a pull
  * never re-renders React.
  */
@@ -125,7 +125,8 @@ export function WaterDropHeader({ status, subscribePull }: RefreshHeaderProps) {
     <div className={styles.header}>
       <svg
         ref={svgRef}
-        className={isBusy(shown) ? `${styles.drop} ${styles.hidden}` : styles.drop}
+        // While refreshing the drop rests as its circle: the loading overlay already spins.
+        className={isBusy(shown) && shown !== 'refreshing' ? `${styles.drop} ${styles.hidden}` : styles.drop}
         width={WIDTH}
         height={HEIGHT}
         viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
@@ -141,7 +142,6 @@ export function WaterDropHeader({ status, subscribePull }: RefreshHeaderProps) {
           ))}
         </g>
       </svg>
-      {shown === 'refreshing' && <ActivitySpinner size={20} />}
       {shown === 'completed' && (
         <div className={styles.result} role="status">
           <CheckIcon />
