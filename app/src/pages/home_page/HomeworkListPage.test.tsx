@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../../test/harness';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
-import { navigateTo } from '../../routers/navigateTo';
+import { navigateTo } from '../../common/utils/navigateTo';
 import { HomeworkListPage } from './HomeworkListPage';
 
 const requestGet = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', () => ({ requestGet, logout: vi.fn() }));
 vi.mock('../../plugin_upgrade/PluginUpgrade', () => ({ PluginUpgrade: { checkUpgrade: vi.fn() } }));
-vi.mock('../../routers/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../common/utils/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../platform/appInfo', () => ({ useVersionName: () => '1.0.0' }));
 
 const EMPTY = '你还没有发布作业哦~';

@@ -130,7 +130,9 @@ export function WaterDropHeader({ status, subscribePull }: RefreshHeaderProps) {
         width={WIDTH}
         height={HEIGHT}
         viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
-        aria-hidden="true"
+        {...(shown === 'refreshing'
+          ? { role: 'progressbar', 'aria-label': 'Refreshing' }
+          : { 'aria-hidden': true })}
       >
         <path ref={pathRef} fill={GREY} />
         <g ref={iconRef}>
