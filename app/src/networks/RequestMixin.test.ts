@@ -33,11 +33,15 @@ import {
   getHttpHeaders,
   requestGet,
   requestPost,
+  logout,
   RequestAbandoned,
   transportFailureText,
   SIGN_OUT_DELAY_MS,
 } from './RequestMixin';
 import { setBaseUrlForTesting } from './urls';
+import { createTestScope } from '../../test/harness';
+import { HomeWorkListModel } from '../pages/home_page/HomeWorkListModel';
+import type { TypeListCondition } from '../pages/select_homework_page/TypeListCondition';
 
 const device = vi.hoisted(() => ({ android: false }));
 vi.mock('../platform/device', () => ({
@@ -89,12 +93,13 @@ afterAll(async () => {
 let navigator: Navigator;
 let overlay: Overlay;
 let prefsData: Map<string, string>;
+let stores: AppStores;
 const routes: RouteGenerator = (path) => (path === 'login_page' ? { name: path, build: () => null } : null);
 
 function pushScreen(name: string): ScreenContext {
   let handle!: RouteHandle;
   void navigator.push({ name, transitionMs: 0, build: (h) => ((handle = h), null) });
-  return screenContextOf({ navigator, overlay, stores: {} as AppStores, routes }, handle);
+  return screenContextOf({ navigator, overlay, stores, routes }, handle);
 }
 
 const routeNames = () => navigator.stack.map((e) => e.spec.name);
@@ -118,6 +123,7 @@ beforeEach(async () => {
   device.android = false;
   navigator = new Navigator();
   overlay = new Overlay();
+  stores = createTestScope().stores;
   const backend = memoryPreferenceBackend();
   prefsData = backend.data;
   setPreferenceBackendForTesting(backend);
@@ -195,6 +201,37 @@ describe('a failure envelope', () => {
   });
 });
 
+function fillTeacherStores(): void {
+  const page = (rows: unknown[]) => ({ code: 200, data: { rows, currentPage: 1, pageNum: 1 } });
+  stores.homeworkFormattedModel.setHomeworkFormattedModel(
+    HomeWorkListModel.fromJson(page([{ id: 1, class_time: '2026-12-18', stus: [] }])),
+  );
+  stores.classroomListModel.setClassroomListData(page([{ id: 3, name: '一班' }]));
+  stores.studentListModel.setStudentListData(page([{ id: 5, name: '小明' }]));
+  stores.typeList.setItems([{ id: 9 } as TypeListCondition]);
+  expect(teacherStoreSizes()).toEqual([1, 1, 1, 1]);
+}
+
+const teacherStoreSizes = () => [
+  stores.homeworkFormattedModel.homeworkList.length,
+  stores.classroomListModel.rows.length,
+  stores.studentListModel.rows.length,
+  stores.typeList.items.length,
+];
+
+describe('logout', () => {
+  it('removes the six keys and empties the teacher`s stores before the login screen replaces the screen', async () => {
+    await signIn();
+    const home = pushScreen('home_page');
+    fillTeacherStores();
+    void logout(home);
+    await until(() => routeNames().join() === '/,login_page');
+    expect(prefsData.size).toBe(0);
+    expect(teacherStoreSizes()).toEqual([0, 0, 0, 0]);
+    expect(stores.homeworkFormattedModel.answered).toBe(false);
+  });
+});
+
 describe('a sign-out code', () => {
   beforeEach(async () => {
     await signIn();
@@ -206,8 +243,9 @@ describe('a sign-out code', () => {
   const untilToasts = (count = 1) => until(() => toast.mock.calls.length >= count);
   const untilRoutes = (names: string[]) => until(() => routeNames().join() === names.join());
 
-  it('outside login: toast, then 2 s later the six keys are gone and login is the only screen left', async () => {
+  it('outside login: toast, then 2 s later the six keys and the teacher`s data are gone and login is the only screen left', async () => {
     const home = pushScreen('home_page');
+    fillTeacherStores();
     pushScreen('about_page');
     const result = requestGet(home, 'app_source/v1/userinfo');
 
@@ -221,6 +259,7 @@ describe('a sign-out code', () => {
     await vi.advanceTimersByTimeAsync(1);
     await untilRoutes(['/', 'login_page']);
     expect(prefsData.size).toBe(0);
+    expect(teacherStoreSizes()).toEqual([0, 0, 0, 0]);
 
     // The caller's answer is empty; it comes once the login screen has done its work.
     navigator.pop();

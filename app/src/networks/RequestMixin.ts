@@ -120,9 +120,26 @@ export async function resInterceptor(
   return false;
 }
 
-/** Signs out: the stored sign-in data goes, then the login screen replaces the screen of `context`. */
-export async function logout(context: Pick<ScreenContext, 'navigator' | 'route' | 'routes'>): Promise<void> {
+/**
+ * What the signed-out teacher's screens held goes with the sign-in: the next teacher must not see, report
+ * on or delete it. The profile stays until the next sign-in overwrites it.
+ */
+function clearTeacherStores(stores: ScreenContext['stores']): void {
+  stores.homeworkFormattedModel.clear();
+  stores.classroomListModel.clear();
+  stores.studentListModel.clear();
+  stores.typeList.setItems([]);
+}
+
+/**
+ * Signs out: the stored sign-in data and the teacher's stores are emptied, then the login screen replaces
+ * the screen of `context`.
+ */
+export async function logout(
+  context: Pick<ScreenContext, 'navigator' | 'route' | 'routes' | 'stores'>,
+): Promise<void> {
   await clearSignIn();
+  clearTeacherStores(context.stores);
   await navigateTo(context, LOGIN_ROUTE, true);
 }
 
@@ -139,6 +156,7 @@ function loginScreenShown(context: ScreenContext): boolean {
 async function forcedLogout(context: ScreenContext): Promise<void> {
   await clearSignIn();
   if (loginScreenShown(context)) return;
+  clearTeacherStores(context.stores);
   await navigateTo(context, LOGIN_ROUTE, true, true);
 }
 

@@ -19,4 +19,11 @@ export class ClassroomListModel extends ChangeNotifier {
     this.rows = mergeListPage(this.rows, page);
     this.notify();
   }
+
+  /** Forgets every classroom (at sign-out: the next teacher must not see them) and notifies. */
+  clear(): void {
+    this.rows = [];
+    this.currentPage = null;
+    this.notify();
+  }
 }

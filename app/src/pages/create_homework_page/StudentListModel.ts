@@ -22,4 +22,11 @@ export class StudentListModel extends ChangeNotifier {
     this.rows = mergeListPage(this.rows, page);
     this.notify();
   }
+
+  /** Forgets every student (at sign-out: the next teacher must not see them) and notifies. */
+  clear(): void {
+    this.rows = [];
+    this.currentPage = null;
+    this.notify();
+  }
 }

@@ -178,6 +178,90 @@ describe('HomeScreenPresenter', () => {
     expect(paths.some((p) => p.includes('/teacher/null/'))).toBe(false);
   });
 
+  describe('paging after a filter change or a delete', () => {
+    /** Pages by classroom: all classes have 1 page, classroom 3 has 2. */
+    function serveClassPages(hold?: { class3: boolean }) {
+      let release3!: () => void;
+      requestGet.mockImplementation(
+        (_c: unknown, url: string, _l: boolean, query?: Record<string, unknown>) => {
+          if (url.includes('/classes/')) return Promise.resolve(classrooms);
+          if (url.includes('/del')) return Promise.resolve({ code: 200, msg: '', data: null });
+          const n = Number(url.split('/').pop());
+          if (query?.class_id === 3) {
+            const answer = page(n, 2, [`3-${n}`]);
+            if (hold?.class3 && n === 1) return new Promise((r) => (release3 = () => r(answer)));
+            return Promise.resolve(answer);
+          }
+          return Promise.resolve(page(n, 1, [`all-${n}`]));
+        },
+      );
+      return { release3: () => release3() };
+    }
+
+    async function atNoMore() {
+      const { presenter, store } = setup();
+      await presenter._getClassroomList(7);
+      await presenter._getHomeworkList(null, 1);
+      await presenter._onLoading();
+      expect(presenter.refreshController.footerStatus).toBe('noMore');
+      return { presenter, store };
+    }
+
+    it('a classroom`s first page lets pulling up load its further pages again', async () => {
+      serveClassPages();
+      const { presenter, store } = await atNoMore();
+      presenter.chooseFilter(1);
+      await vi.waitFor(() => expect(store.homeworkList.map((r) => r.className)).toEqual(['3-1']));
+      expect(presenter.refreshController.footerStatus).toBe('idle');
+      presenter.refreshController.requestLoading();
+      await presenter._onLoading();
+      expect(store.homeworkList.map((r) => r.className)).toEqual(['3-1', '3-2']);
+    });
+
+    it('the reload after a delete lets pulling up load again', async () => {
+      serveClassPages();
+      const { presenter } = await atNoMore();
+      await presenter._removeHomework(100);
+      expect(presenter.refreshController.footerStatus).toBe('idle');
+    });
+
+    it('a pull-up before the new classroom`s first page has arrived appends nothing', async () => {
+      const { release3 } = serveClassPages({ class3: true });
+      const { presenter, store } = setup();
+      await presenter._getClassroomList(7);
+      await presenter._getHomeworkList(null, 1);
+      store.pageNum = 5; // the old list would have further pages
+      presenter.chooseFilter(1);
+      const before = requestGet.mock.calls.length;
+      presenter.refreshController.requestLoading();
+      await presenter._onLoading();
+      expect(requestGet.mock.calls.length).toBe(before);
+      expect(presenter.refreshController.footerStatus).toBe('idle');
+      expect(store.homeworkList.map((r) => r.className)).toEqual(['all-1']);
+      release3();
+      await vi.waitFor(() => expect(store.homeworkList.map((r) => r.className)).toEqual(['3-1']));
+    });
+
+    it('a refresh whose page is dropped because the filter changed ends as completed, not failed', async () => {
+      let releaseAll!: (v: unknown) => void;
+      requestGet.mockImplementation(
+        (_c: unknown, url: string, _l: boolean, query?: Record<string, unknown>) => {
+          if (url.includes('/classes/')) return Promise.resolve(classrooms);
+          if (query?.class_id === null) return new Promise((r) => (releaseAll = r));
+          return Promise.resolve(page(1, 1, ['3-1']));
+        },
+      );
+      const { presenter } = setup();
+      await presenter._getClassroomList(7);
+      presenter.refreshController.requestRefresh();
+      const refresh = presenter._onRefresh();
+      presenter.chooseFilter(1);
+      releaseAll(page(1, 1, ['all-1']));
+      await refresh;
+      expect(presenter.refreshController.headerStatus).toBe('completed');
+    });
+  });
+
   describe('the profile refresh', () => {
     const profile = {
       id: 12,

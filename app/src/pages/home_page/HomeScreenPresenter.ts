@@ -24,6 +24,9 @@ export class SortCondition {
 
 export const ALL_CLASSES = '全部班级';
 
+/** What became of a requested page: taken into the store, refused by the service, or dropped as stale. */
+export type PageOutcome = 'taken' | 'refused' | 'dropped';
+
 /**
  * Runs the whole home screen, both tabs: its state (the classroom filter, the tab) and every operation
  * of the screen (start-up requests, paging, deleting, publishing, opening a report). The rows
@@ -35,6 +38,12 @@ export class HomeScreenPresenter extends ChangeNotifier {
   tabIndex = 0;
   readonly dropdownController = new QuibDropdownMenuController();
   readonly refreshController = new RefreshController();
+  /**
+   * Whether the paging values in the store belong to the current filter. A filter change forgets them at
+   * once: until the new filter's first page is in, a pull-up must not append that filter's page 2 to the
+   * list of the filter left.
+   */
+  private pagingKnown = false;
 
   constructor(private readonly context: ScreenContext) {
     super();
@@ -70,7 +79,7 @@ export class HomeScreenPresenter extends ChangeNotifier {
 
   async _getUserInfo(): Promise<boolean> {
     const answer = await requestGet(this.context, Urls.login);
-    if (!answer) return false;
+    if (!answer || !this.context.mounted) return false;
     // A "data" that is no object (also none at all) is a failed parse: the stored profile stays.
     const r = JsonReader.of(answer, 'answer');
     const profile = UserModel.fromJson(r.required('data', r.object));
@@ -83,7 +92,8 @@ export class HomeScreenPresenter extends ChangeNotifier {
     const answer = await requestGet(this.context, Urls.getClassroomList(teacherId), false, {
       item_count: 100,
     });
-    if (!answer) return;
+    // A screen that has gone (signed out meanwhile) takes nothing into the stores.
+    if (!answer || !this.context.mounted) return;
     const store = this.stores.classroomListModel;
     store.setClassroomListData(answer);
     const choices = store.rows.map((c) => new SortCondition(c.name ?? '', false, c.id));
@@ -95,16 +105,24 @@ export class HomeScreenPresenter extends ChangeNotifier {
 
   /**
    * Requests one page for a classroom (null: all). A page that arrives after the teacher has moved to
-   * another classroom is dropped, so the list always belongs to the classroom named in the header.
+   * another classroom (or has left the screen) is dropped, so the list always belongs to the classroom
+   * named in the header. Every first page taken in lets pull-ups load again: the new list may well have
+   * more pages than the one whose end was reached.
    */
-  async _getHomeworkList(classId: number | null, page: number): Promise<boolean> {
+  async _getHomeworkList(classId: number | null, page: number): Promise<PageOutcome> {
     const answer = await requestGet(this.context, Urls.getHomeWorkList(page), false, { class_id: classId });
-    if (!answer) return false;
+    if (!answer) return 'refused';
     const parsed = HomeWorkListModel.fromJson(answer);
-    if (classId !== this.currentClassId) return false;
+    if (classId !== this.currentClassId || !this.context.mounted) return 'dropped';
+    const first = parsed.data.currentPage === 1 || parsed.data.currentPage === 0;
+    if (!first && !this.pagingKnown) return 'dropped';
     this.stores.homeworkFormattedModel.setHomeworkFormattedModel(parsed);
+    if (first) {
+      this.pagingKnown = true;
+      this.refreshController.resetNoData();
+    }
     this.notify();
-    return true;
+    return 'taken';
   }
 
   async _removeHomework(homeworkId: number | null): Promise<void> {
@@ -119,6 +137,7 @@ export class HomeScreenPresenter extends ChangeNotifier {
     for (const c of this.filterChoices) c.isSelected = false;
     choice.isSelected = true;
     this.currentFilter = choice;
+    this.pagingKnown = false;
     this.dropdownController.hide();
     this.notify();
     void this._getHomeworkList(choice.classId, 1);
@@ -128,13 +147,11 @@ export class HomeScreenPresenter extends ChangeNotifier {
   async _onRefresh(): Promise<void> {
     const rc = this.refreshController;
     try {
-      const ok = await this._getHomeworkList(this.currentClassId, 1);
-      if (ok) {
-        rc.refreshCompleted();
-        rc.resetNoData();
-      } else {
-        rc.refreshFailed();
-      }
+      const outcome = await this._getHomeworkList(this.currentClassId, 1);
+      // A page dropped because the filter changed meanwhile is no failure: the new filter's own page 1
+      // is on its way.
+      if (outcome === 'refused') rc.refreshFailed();
+      else rc.refreshCompleted();
     } catch (e) {
       rc.refreshFailed();
       throw e;
@@ -144,6 +161,11 @@ export class HomeScreenPresenter extends ChangeNotifier {
   /** Pull up: the next page while the service has one, otherwise "no more". */
   async _onLoading(): Promise<void> {
     const rc = this.refreshController;
+    if (!this.pagingKnown) {
+      // The list on screen belongs to the filter left; the new one's first page decides what follows.
+      rc.loadComplete();
+      return;
+    }
     const { currentPage, pageNum } = this.stores.homeworkFormattedModel;
     const next = (currentPage ?? 0) + 1;
     if (pageNum === null || pageNum < next) {
@@ -151,9 +173,9 @@ export class HomeScreenPresenter extends ChangeNotifier {
       return;
     }
     try {
-      const ok = await this._getHomeworkList(this.currentClassId, next);
-      if (ok) rc.loadComplete();
-      else rc.loadFailed();
+      const outcome = await this._getHomeworkList(this.currentClassId, next);
+      if (outcome === 'refused') rc.loadFailed();
+      else rc.loadComplete();
     } catch (e) {
       rc.loadFailed();
       throw e;
@@ -168,6 +190,7 @@ export class HomeScreenPresenter extends ChangeNotifier {
     if (all && this.currentFilter !== all) {
       for (const c of this.filterChoices) c.isSelected = c === all;
       this.currentFilter = all;
+      this.pagingKnown = false;
       this.notify();
     }
     void this._getClassroomList(this.stores.userModel.id);

@@ -86,6 +86,16 @@ export class HomeworkFormattedModel extends ChangeNotifier {
     this.notify();
   }
 
+  /** Forgets every row and the paging (at sign-out: the next teacher must not see them) and notifies. */
+  clear(): void {
+    this.homeworkList = [];
+    this.dayTexts = [];
+    this.currentPage = null;
+    this.pageNum = null;
+    this.answered = false;
+    this.notify();
+  }
+
   /** The day text ("M-d") of the row at `position`. */
   dayText(position: number): string {
     return this.dayTexts[position] ?? '';

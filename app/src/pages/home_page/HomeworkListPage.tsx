@@ -40,7 +40,7 @@ export function HomeworkListPage() {
     }, []),
   );
   // Registered later, so asked first: an open drop-down closes before the app is left.
-  const dropdown = state.dropdownController;
+  const dropdown = presenter.dropdownController;
   useBackHandler(
     useCallback(() => {
       if (!dropdown.isShow) return false;
