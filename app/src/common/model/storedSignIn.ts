@@ -35,6 +35,11 @@ export async function saveToken(token: string): Promise<void> {
   await (await getPreferences()).setString(PrefKeys.token, token);
 }
 
+/** Removes the token alone (a sign-in that did not end with a profile). */
+export async function removeToken(): Promise<void> {
+  await (await getPreferences()).remove(PrefKeys.token);
+}
+
 /** The stored profile; a value that was never written is empty. */
 export async function loadProfile(): Promise<UserModel> {
   const prefs = await getPreferences();

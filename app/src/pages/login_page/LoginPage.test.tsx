@@ -5,7 +5,11 @@ import { NavigatorView } from '../../platform/navigator/NavigatorView';
 import { Overlay } from '../../platform/navigator/Overlay';
 import { httpRequest, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { exitApp } from '../../platform/systemBack';
-import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
+import {
+  getPreferences,
+  memoryPreferenceBackend,
+  setPreferenceBackendForTesting,
+} from '../../platform/preferences';
 import { UserModel } from '../../common/model/UserModel';
 import { ToastView } from '../../common/utils/Toast';
 import { Loading } from '../../network_package/Loading';
@@ -156,6 +160,25 @@ describe('LoginPage', () => {
     expect(login!.body).toEqual({ phone: '13912345678', password: 'secret' });
     expect(userInfo).toMatchObject({ path: 'app_source/v1/userinfo', method: 'GET' });
     expect(userInfo!.headers!.token).toBe('tok-1');
+  });
+
+  it('a user-information answer without a profile object is no sign-in: the login screen and no token stay', async () => {
+    send
+      .mockResolvedValueOnce(answer({ code: 200, token: 'tok-1' }))
+      .mockResolvedValueOnce(answer({ code: 200, data: null }));
+    const dropped = vi.fn();
+    process.on('unhandledRejection', dropped);
+    try {
+      showLogin();
+      type('13912345678', 'secret');
+      await tapLogin();
+      await vi.waitFor(() => expect(dropped).toHaveBeenCalled());
+    } finally {
+      process.off('unhandledRejection', dropped);
+    }
+    expect(routeNames()).toEqual(['/', 'login_page']);
+    expect(await (await getPreferences()).getString('token')).toBeNull();
+    expect(scope.stores.userModel.id).toBeNull();
   });
 
   it('two overlapping successful attempts open one home screen', async () => {

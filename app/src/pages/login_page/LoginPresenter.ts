@@ -1,5 +1,5 @@
 import { UserModel } from '../../common/model/UserModel';
-import type { JsonMap } from '../../common/utils/JsonReader';
+import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 import type { LoginView } from './LoginView';
 import type { LoginViewModel } from './LoginViewModel';
 
@@ -36,7 +36,15 @@ export class LoginPresenter {
 
   async _parse(answer: JsonMap | null): Promise<void> {
     if (!answer) return;
-    const profile = UserModel.fromJson(answer.data as JsonMap);
+    let profile: UserModel;
+    try {
+      const r = JsonReader.of(answer, 'answer');
+      profile = UserModel.fromJson(r.required('data', r.object));
+    } catch (e) {
+      // No profile, no sign-in: the token stored for the second request goes again.
+      await this.viewModel.forgetToken();
+      throw e;
+    }
     this.view.loginSuccess(profile);
   }
 }

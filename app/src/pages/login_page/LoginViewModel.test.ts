@@ -109,19 +109,36 @@ describe('LoginViewModel.login', () => {
     expect(received).toHaveLength(1);
   });
 
-  it('a login answer without token stores nothing and asks no further', async () => {
-    answers = { [LOGIN]: { code: 200, msg: 'ok' } };
-    await expect(new LoginViewModel(context).login('13912345678', 'x')).rejects.toThrow('token');
+  it.each([
+    ['no token', { code: 200, msg: 'ok' }],
+    ['an empty token', { code: 200, msg: 'ok', token: '' }],
+    ['a token of another type', { code: 200, msg: 'ok', token: 42 }],
+  ])('a login answer with %s says so, stores nothing and asks no further', async (_, answer) => {
+    answers = { [LOGIN]: answer };
+    expect(await new LoginViewModel(context).login('13912345678', 'x')).toBeNull();
+    expect(vi.mocked(Toast.show).mock.calls.map((c) => c[0])).toEqual(['服务开个小差~']);
     expect(prefs.size).toBe(0);
     expect(received).toHaveLength(1);
   });
 
-  it('a transport failure of the second request keeps the token', async () => {
+  // A token left by a failed sign-in would open the home screen at the next start.
+  it('a refused user-information request removes the token again', async () => {
+    answers = {
+      [LOGIN]: { code: 200, token: 'tok-1' },
+      [USER_INFO]: { code: 1001, msg: '用户不存在' },
+    };
+    expect(await new LoginViewModel(context).login('13912345678', 'x')).toBeNull();
+    expect(received[1]!.headers.token).toBe('tok-1');
+    expect(vi.mocked(Toast.show).mock.calls.map((c) => c[0])).toEqual(['用户不存在']);
+    expect(prefs.has('token')).toBe(false);
+  });
+
+  it('a transport failure of the second request removes the token again', async () => {
     answers = { [LOGIN]: { code: 200, token: 'tok-1' } };
     await expect(new LoginViewModel(context).login('13912345678', 'x')).rejects.toBeInstanceOf(
       RequestAbandoned,
     );
-    expect(prefs.has('token')).toBe(true);
+    expect(prefs.has('token')).toBe(false);
   });
 
   it('never logs the password or the token', async () => {

@@ -1,10 +1,15 @@
-import { saveToken } from '../../common/model/storedSignIn';
-import { JsonParseError, JsonReader, type JsonMap } from '../../common/utils/JsonReader';
-import { requestGet, requestPost } from '../../networks/RequestMixin';
+import { removeToken, saveToken } from '../../common/model/storedSignIn';
+import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
+import { Toast } from '../../common/utils/Toast';
+import { FALLBACK_MESSAGE, requestGet, requestPost } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import type { ScreenContext } from '../../common/ScreenContext';
 
-/** Talks to the service for the login screen: the login request, then the user information. */
+/**
+ * Talks to the service for the login screen: the login request, then the user information. The token is
+ * stored for the second request's header, and removed again unless the sign-in ends with a profile: a
+ * token left behind by a failed sign-in would open the home screen at the next start.
+ */
 export class LoginViewModel {
   constructor(private readonly context: ScreenContext) {}
 
@@ -12,12 +17,37 @@ export class LoginViewModel {
   async login(phone: string, password: string): Promise<JsonMap | null> {
     const tokenAnswer = await requestPost(this.context, Urls.getToken, { phone, password }, true);
     if (!tokenAnswer) return null;
-    const token = JsonReader.of(tokenAnswer).required('token', JsonReader.prototype.string);
-    // An empty token would read as signed out at the next start while this run carries on signed in.
-    if (token.length === 0) throw new JsonParseError('"token": expected a non-empty string');
+    const token = tokenText(tokenAnswer);
+    if (token === null) {
+      // A success without a usable token: say so rather than end without a word.
+      Toast.show(FALLBACK_MESSAGE, this.context, Toast.CENTER, 2);
+      return null;
+    }
     await saveToken(token);
-    const answer = await requestGet(this.context, Urls.login, true);
+    let answer: JsonMap | null;
+    try {
+      answer = await requestGet(this.context, Urls.login, true);
+    } catch (e) {
+      await this.forgetToken();
+      throw e;
+    }
     if (import.meta.env.DEV) console.log(`rawData = ${JSON.stringify(answer)}`);
+    if (!answer) await this.forgetToken();
     return answer;
+  }
+
+  /** Undoes the stored token of a sign-in that did not end with a profile. */
+  forgetToken(): Promise<void> {
+    return removeToken();
+  }
+}
+
+/** The answer's top-level "token" when it is a non-empty text (an empty one would read as signed out). */
+function tokenText(answer: JsonMap): string | null {
+  try {
+    const token = JsonReader.of(answer).string('token');
+    return token !== null && token.length > 0 ? token : null;
+  } catch {
+    return null;
   }
 }
