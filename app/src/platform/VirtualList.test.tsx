@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ListLayout, VirtualList } from './VirtualList';
 
@@ -44,5 +44,27 @@ describe('VirtualList', () => {
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(30);
     expect((container.firstChild as HTMLElement).style.height).toBe('600000px');
+  });
+
+  it('draws the rows a scroll reveals, far below the first screen', () => {
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+    const items = Array.from({ length: 1_000 }, (_, i) => i);
+    render(
+      <VirtualList
+        scrollElement={scroller}
+        items={items}
+        sizeOf={() => 60}
+        keyOf={(n) => n}
+        renderItem={(n) => <span>row {n}</span>}
+      />,
+    );
+    expect(screen.queryByText('row 100')).toBeNull();
+    act(() => {
+      scroller.scrollTop = 6_000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(screen.getByText('row 100')).toBeTruthy();
+    expect(screen.queryByText('row 0')).toBeNull();
   });
 });

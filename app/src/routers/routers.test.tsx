@@ -48,6 +48,17 @@ describe('routes', () => {
     expect(router.match('play//x')?.value).toBe('|x');
   });
 
+  it('every route slides in over 250 ms', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const scope = createTestScope();
+    void scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
+    const context = { ...scope, route: scope.navigator.top!.handle };
+    for (const path of ['about_page', 'homework_report_page/0', 'privacy_policy_page/privacy']) {
+      void navigateTo(context, path);
+      expect([scope.navigator.top!.spec.name, scope.navigator.top!.spec.transitionMs]).toEqual([path, 250]);
+    }
+  });
+
   it('a screen whose code failed to load is loaded again at its next opening', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi

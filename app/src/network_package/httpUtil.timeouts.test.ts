@@ -1,0 +1,28 @@
+import { describe, expect, it, vi } from 'vitest';
+import { httpRequest } from '../platform/http';
+import { Overlay } from '../platform/navigator/Overlay';
+import { HTTP_METHOD, request } from './httpUtil';
+
+vi.mock('../platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/http')>()),
+  httpRequest: vi.fn(),
+}));
+
+describe('the time-outs every request is sent with', () => {
+  // A teacher on a slow network feels these: 10 s to connect, 3 s of silence while receiving.
+  it.each([HTTP_METHOD.GET, HTTP_METHOD.POST])('method %s: connect 10 s, receive 3 s', async (method) => {
+    vi.mocked(httpRequest).mockResolvedValue({
+      status: 200,
+      statusText: 'OK',
+      headers: new Headers(),
+      contentType: 'application/json',
+      bodyText: '{"code":200}',
+      url: '',
+    });
+    await request({ overlay: new Overlay() }, 'http://127.0.0.1/api/', 'x', {}, () => undefined, {}, method);
+    expect(vi.mocked(httpRequest).mock.calls[0]![0]).toMatchObject({
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 3_000,
+    });
+  });
+});
