@@ -77,3 +77,30 @@ export async function listScrollTop(page: Page): Promise<number> {
     return el?.scrollTop ?? -1;
   });
 }
+
+/** Waits until no screen is sliding or fading and none is still waiting for its code. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '[data-route][class*="slideIn"], [data-route][class*="slideOut"], [data-route][class*="waiting"], [data-route] > [class*="fade"]',
+      ),
+  );
+}
+
+/** Lets the page draw `count` frames (a tap's effects are on screen after them). */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
+  }, count);
+}
+
+/** The texts of the homework rows drawn, top to bottom. */
+export async function rowTexts(page: Page): Promise<string[]> {
+  return page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').evaluateAll((rows) =>
+    rows
+      .map((r) => ({ y: r.getBoundingClientRect().top, text: r.textContent ?? '' }))
+      .sort((a, b) => a.y - b.y)
+      .map((r) => r.text),
+  );
+}

@@ -6,12 +6,15 @@ import { useServiceAndBrowser } from '../support/suite.ts';
 import { startService } from '../support/service.ts';
 import {
   dragList,
+  frames,
   listScrollTop,
+  rowTexts,
   scrollList,
   signIn,
   swipeRowLeft,
   toastText,
   touchSwipe,
+  transitionsDone,
 } from '../support/flows.ts';
 
 const home = (page: Page) => page.locator('[data-route="home_page"]');
@@ -43,17 +46,22 @@ describe('home screen, homework tab', () => {
     await home(page).locator('header').getByText('全部班级').click();
     const options = home(page).getByRole('option');
     await options.last().waitFor();
-    await page.waitForTimeout(300);
     const count = await options.count();
     assert.ok(count >= 5, 'all classes and four classrooms');
+    // Open once the last entry stands whole below the others.
+    await page.waitForFunction((n) => {
+      const all = [...document.querySelectorAll('[data-route="home_page"] [role="option"]')];
+      const last = all.at(-1)?.getBoundingClientRect();
+      const panel = all.at(-1)?.closest('[role="listbox"]')?.parentElement?.getBoundingClientRect();
+      return all.length === n && last && panel && panel.bottom >= last.bottom - 0.5;
+    }, count);
     const box = (await options.first().boundingBox())!;
     assert.equal(Math.round(box.height), 44);
     await snap(page, 'home-dropdown');
 
     // A tap below the panel closes it and changes nothing.
     await page.mouse.click(187, 640);
-    await page.waitForTimeout(400);
-    assert.equal(await home(page).getByTestId('dropdown-mask').count(), 0);
+    await home(page).getByTestId('dropdown-mask').waitFor({ state: 'detached' });
     assert.equal(await home(page).getByText('全部班级').count(), 2, 'the header and the closed menu entry');
 
     // The classroom without students has no homework: the empty panel.
@@ -76,18 +84,25 @@ describe('home screen, homework tab', () => {
       const m = /homeworks\/page\/(\d+)/.exec(r.url());
       if (m) pages.push(m[1]!);
     });
+    const footerSettled = () =>
+      home(page)
+        .getByText(/^(上拉加载|没有更多数据了!)$/)
+        .waitFor();
     for (let i = 0; i < 10; i++) {
       await scrollList(page, 'end');
       if (await home(page).getByText('没有更多数据了!').isVisible()) break;
       await dragList(page, -160);
-      await page.waitForTimeout(500);
+      // A pull that loads shows the spinner until the page is in; one that fell short changes nothing.
+      await footerSettled();
+      await page.getByTestId('loading').waitFor({ state: 'detached' });
     }
     await home(page).getByText('没有更多数据了!').waitFor();
     await snap(page, 'home-no-more');
     assert.deepEqual(pages, ['2', '3', '4', '5']);
     const before = pages.length;
     await dragList(page, -160);
-    await page.waitForTimeout(400);
+    await home(page).getByText('没有更多数据了!').waitFor();
+    await frames(page, 10);
     assert.equal(pages.length, before, 'no request once there is no more');
 
     await scrollList(page, 'top');
@@ -108,17 +123,39 @@ describe('home screen, homework tab', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/del')) deletes.push(r.url());
     });
+    const deleteAction = home(page).getByText('删除', { exact: true }).first();
     // A short drag closes again; a drag past half the action opens it.
     await swipeRowLeft(page, 0, 30);
-    await page.waitForTimeout(400);
-    assert.equal(await home(page).getByText('删除').first().isVisible(), false);
+    await deleteAction.waitFor({ state: 'hidden' });
     await swipeRowLeft(page, 0, 120);
-    await page.waitForTimeout(400);
+    await deleteAction.waitFor({ state: 'visible' });
     await snap(page, 'home-swipe');
-    await home(page).getByText('删除').first().click();
+    const before = await rowTexts(page);
+    await deleteAction.click();
     await page.getByText('作业删除后不可恢复，确认删除吗？').waitFor();
+
+    // The dialog's dimming covers the docked publish button too: it is the home screen's own.
+    const fab = (await home(page).getByTestId('publish').boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid="publish"]'),
+      [fab.x + fab.width / 2, fab.y + fab.height / 2],
+    );
+    assert.equal(onTop, false, 'the publish button is beneath the dialog');
+
+    const reloaded = page.waitForResponse(/homeworks\/page\/1/);
     await page.getByRole('button', { name: '确认' }).click();
-    await page.waitForTimeout(800);
+    await reloaded;
+    // The row has left the list: the rows that followed it have moved up.
+    await page.waitForFunction(
+      (expected) => {
+        const texts = [...document.querySelectorAll('[data-route="home_page"] [data-testid="homeworkRow"]')]
+          .map((r) => ({ y: r.getBoundingClientRect().top, text: r.textContent ?? '' }))
+          .sort((a, b) => a.y - b.y)
+          .map((r) => r.text);
+        return expected.every((text, i) => texts[i] === text);
+      },
+      before.slice(1, 5),
+    );
     assert.equal(deletes.length, 1);
     await context.close();
   });
@@ -128,7 +165,14 @@ describe('home screen, homework tab', () => {
     await signIn(page, env.service.url);
     await home(page).getByTestId('homeworkRow').first().waitFor();
     await touchSwipe(page, 200, 550, 200, 250);
-    await page.waitForTimeout(800);
+    await page.waitForFunction(() => {
+      const row = document.querySelector('[data-route="home_page"] [data-testid="homeworkRow"]');
+      let el = row?.parentElement ?? null;
+      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto')) {
+        el = el.parentElement;
+      }
+      return (el?.scrollTop ?? 0) > 100;
+    });
     assert.ok((await listScrollTop(page)) > 100, 'the list scrolled');
     // A row in the middle of the screen (rows above the screen are drawn too).
     const rows = home(page).getByTestId('homeworkRow');
@@ -140,22 +184,49 @@ describe('home screen, homework tab', () => {
     assert.ok(box);
     const y = box.y + box.height / 2;
     await touchSwipe(page, box.x + box.width - 20, y, box.x + box.width - 160, y + 4);
-    await page.waitForTimeout(500);
-    assert.equal(await home(page).getByText('删除').first().isVisible(), true);
+    await home(page).getByText('删除', { exact: true }).first().waitFor({ state: 'visible' });
     await context.close();
   });
 
-  it('a sign-out code shows its message and, 2 seconds later, the login screen', async () => {
+  it('a sign-out code shows its message and, 2 s later, the login screen as the only screen', async () => {
     const { page, context } = await newPhonePage(env.browser);
-    await page.goto(env.service.url);
-    await page.evaluate(() =>
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify({ t: 's', v: 'bogus' })),
+    // The page's clock runs as usual until the test holds it, so the 2 s are the client's own.
+    await page.clock.install();
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+
+    // A classroom's page is asked for and held; it reaches the service later under a token the service
+    // no longer knows, as after a sign-in ended elsewhere.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/homeworks\/page\/1\?class_id=\d/, async (route) => {
+      await released;
+      await route.continue({ headers: { ...route.request().headers(), token: 'ended-elsewhere' } });
+    });
+    await home(page).locator('header button').first().click();
+    await home(page).getByRole('option').nth(1).click();
+    // Meanwhile the teacher opens the about screen.
+    await home(page).getByText('个人').click();
+    await home(page).getByText('关于').click();
+    await page.locator('[data-route="about_page"]').getByText('Tamborel').waitFor();
+    await transitionsDone(page);
+
+    await page.clock.pauseAt(Date.now() + 1_000);
+    release();
+    assert.equal(await toastText(page), '登录已失效，请重新登录');
+    await page.clock.runFor(1_990);
+    assert.equal(await page.locator('[data-route="login_page"]').count(), 0, 'not before 2 s');
+    await page.clock.runFor(20);
+    await page.getByText('账号密码登录').waitFor();
+    await page.clock.runFor(300);
+    await transitionsDone(page);
+    assert.deepEqual(
+      await page
+        .locator('[data-route]')
+        .evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route'))),
+      ['/', 'login_page'],
+      'only the login screen above the blank first screen',
     );
-    await page.reload();
-    await home(page).waitFor();
-    const message = await toastText(page);
-    assert.ok(message.length > 0);
-    await page.getByText('账号密码登录').waitFor({ timeout: 5000 });
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
     await context.close();
   });
@@ -184,10 +255,21 @@ describe('upgrade prompt', () => {
       await signIn(page, service.url);
       await page.getByText('需要升级后才能继续使用哦!').waitFor();
       await snap(page, 'upgrade');
-      // Nothing beneath reacts to touches.
+      // Nothing beneath reacts to touches or to the keyboard: the screens are inert, focus stays in the
+      // prompt.
       await page.mouse.click(340, 640);
-      await page.waitForTimeout(300);
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate(() => !!document.activeElement?.closest('[data-testid="upgradePrompt"]')),
+        true,
+        'focus is in the prompt',
+      );
+      const fromKeyboard = page.waitForEvent('popup');
+      await page.keyboard.press('Enter');
+      assert.match((await fromKeyboard).url(), /apps\.example\.com\/tamborel/);
+      await frames(page, 5);
       assert.equal(await page.locator('[data-route="home_page"] [data-testid="identity"]').count(), 0);
+      assert.equal(await page.locator('[data-route="home_page"]').getAttribute('inert'), '');
       const popup = page.waitForEvent('popup');
       await page.getByRole('button', { name: /升级/ }).click();
       assert.match((await popup).url(), /apps\.example\.com\/tamborel/);

@@ -213,7 +213,11 @@ describe('the prompt', () => {
     const layer = document.querySelector('[data-route="test_page"]')!;
     expect(layer.hasAttribute('inert')).toBe(true);
     expect(scope.navigator.stack).toHaveLength(1);
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: '立即升级' }));
+    const button = screen.getByRole('button', { name: '立即升级' });
+    expect(document.activeElement).toBe(button);
+    button.blur();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(document.activeElement).toBe(button);
   });
 
   it('does nothing when the system cannot open the link', async () => {

@@ -1,4 +1,4 @@
-import { useId, type SyntheticEvent } from 'react';
+import { useEffect, useId, useRef, type RefObject, type SyntheticEvent } from 'react';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
 import type { ModelBean } from './ModelBean';
 import { isUsableStoreLink } from './storeLink';
@@ -34,9 +34,15 @@ function _buildText(id: string, scale: number) {
   );
 }
 
-function _buildButton(link: string, bean: ModelBean, scale: number) {
+function _buildButton(
+  link: string,
+  bean: ModelBean,
+  scale: number,
+  ref: RefObject<HTMLButtonElement | null>,
+) {
   return (
     <button
+      ref={ref}
       type="button"
       className={styles.button}
       aria-label="立即升级"
@@ -54,6 +60,18 @@ function _buildButton(link: string, bean: ModelBean, scale: number) {
 /** The upgrade prompt: covers the whole client, cannot be dismissed, and only opens the store link. */
 export function UpgradeWidget({ link, bean, scale }: UpgradeWidgetProps) {
   const textId = useId();
+  const button = useRef<HTMLButtonElement>(null);
+  // The screens beneath are inert; Tab keeps the focus on the prompt's only control instead of letting
+  // it leave the page and come back anywhere.
+  useEffect(() => {
+    const keep = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab') return;
+      e.preventDefault();
+      button.current?.focus();
+    };
+    document.addEventListener('keydown', keep);
+    return () => document.removeEventListener('keydown', keep);
+  }, []);
   return (
     <div
       className={styles.barrier}
@@ -78,7 +96,7 @@ export function UpgradeWidget({ link, bean, scale }: UpgradeWidgetProps) {
         <div className={styles.gap} style={{ height: `${137 * scale}px` }} />
         {_buildText(textId, scale)}
         <div className={styles.gap} style={{ height: `${21.2 * scale}px` }} />
-        {_buildButton(link, bean, scale)}
+        {_buildButton(link, bean, scale, button)}
       </div>
     </div>
   );
