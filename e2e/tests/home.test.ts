@@ -231,6 +231,43 @@ describe('home screen, homework tab', () => {
     await context.close();
   });
 
+  it('while a request runs, the loading indicator catches taps and the dimmed area around it lets them through', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/homeworks\/page\/1\?class_id=\d/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await home(page).locator('header button').first().click();
+    await home(page).getByRole('option').nth(1).click();
+    const indicator = page.getByRole('progressbar', { name: 'LOADING...' });
+    await indicator.waitFor();
+    const box = (await indicator.boundingBox())!;
+    const hits = await page.evaluate(
+      ([cx, cy, textY]) =>
+        [
+          [cx, cy],
+          [cx, textY],
+          [cx, 620],
+        ].map(([x, y]) => {
+          const el = document.elementFromPoint(x!, y!);
+          return el?.closest('[role="progressbar"]')
+            ? 'indicator'
+            : el?.closest('[data-route]')
+              ? 'screen'
+              : 'other';
+        }),
+      [box.x + box.width / 2, box.y + box.height / 2, box.y + box.height - 8],
+    );
+    assert.deepEqual(hits, ['indicator', 'indicator', 'screen']);
+    release();
+    await indicator.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('back on the home screen leaves the app', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await page.goto('about:blank');

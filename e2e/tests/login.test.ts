@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
 import { DEMO } from '../support/service.ts';
-import { toastText } from '../support/flows.ts';
+import { toastText, transitionsDone } from '../support/flows.ts';
 
 describe('sign-in', () => {
   const env = useServiceAndBrowser();
@@ -31,9 +31,8 @@ describe('sign-in', () => {
     await page.getByTestId('phone').fill(DEMO.phone);
     await page.getByTestId('password').fill('not-the-password');
     await page.getByTestId('login').click();
-    const text = await toastText(page);
-    assert.notEqual(text, '密码错误');
-    assert.ok(text.length > 0);
+    // The service's own words, not the client's "密码错误".
+    assert.equal(await toastText(page), '手机号或密码错误');
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
     await context.close();
   });
@@ -65,7 +64,7 @@ describe('sign-in', () => {
       await page.getByText(title).waitFor();
       const frame = page.frameLocator('iframe');
       await frame.locator('h1, h2').first().waitFor();
-      await page.waitForTimeout(400);
+      await transitionsDone(page);
       await snap(page, name);
       await page.goBack();
       await page.getByText('账号密码登录').waitFor();

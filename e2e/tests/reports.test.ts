@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
-import { signIn } from '../support/flows.ts';
+import { signIn, transitionsDone } from '../support/flows.ts';
 
 interface DetailJson {
   name: string;
@@ -79,8 +79,27 @@ describe('reports', () => {
       row.stus.map((s) => [s.nick_name, s.is_finished === 1 ? '完成' : '未完成', '查看']),
     );
     assert.match((await report.getByTestId('finishPercent').textContent()) ?? '', /^\d{1,3} %$/);
-    await page.waitForTimeout(300);
+    await transitionsDone(page);
     await snap(page, 'report');
+    // The arrow stands 42 below the top of the bar; a cell is its content with 8 above and below.
+    const geometry = await report.evaluate((el) => {
+      const bar = el.querySelector('header')!.getBoundingClientRect();
+      const arrow = el.querySelector('[data-testid="back"] img')!.getBoundingClientRect();
+      const head = el.querySelector('th')!;
+      const style = getComputedStyle(head);
+      return {
+        arrowTop: Math.round(arrow.top - bar.top),
+        padding: [style.paddingTop, style.paddingBottom],
+        headHeight: Math.round(head.getBoundingClientRect().height),
+        lineHeight: parseFloat(style.lineHeight),
+      };
+    });
+    assert.equal(geometry.arrowTop, 42);
+    assert.deepEqual(geometry.padding, ['8px', '8px']);
+    assert.ok(
+      Math.abs(geometry.headHeight - (geometry.lineHeight + 16)) <= 1,
+      `head cell ${geometry.headHeight} high`,
+    );
 
     const student = row.stus[0]!;
     await report.getByRole('button', { name: '查看' }).first().click();
@@ -92,7 +111,7 @@ describe('reports', () => {
       await lineTexts(exercises),
       student.details.map((d) => [d.name, d.is_syllabus_end === 1 ? '完成' : '未完成']),
     );
-    await page.waitForTimeout(300);
+    await transitionsDone(page);
     await snap(page, 'report-student');
     assert.deepEqual(apiCalls, [], 'the reports show what the list already holds');
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
 import { PRINCIPAL } from '../support/service.ts';
-import { signIn } from '../support/flows.ts';
+import { signIn, toastText, transitionsDone } from '../support/flows.ts';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const SIGN_IN_KEYS = ['token', 'id', 'phone', 'nickName', 'school_name', 'is_principal'];
@@ -33,8 +33,7 @@ describe('user tab and about screen', () => {
     await home.getByTestId('logout').click();
     await page.getByText('确定要退出吗？').waitFor();
     await page.getByRole('button', { name: '取消' }).click();
-    await page.waitForTimeout(400);
-    assert.equal(await page.getByText('确定要退出吗？').count(), 0);
+    await page.getByText('确定要退出吗？').waitFor({ state: 'detached' });
     assert.ok(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')));
 
     await home.getByTestId('logout').click();
@@ -81,6 +80,73 @@ describe('user tab and about screen', () => {
     await page.goBack();
     await page.waitForFunction(() => !document.querySelector('[data-route="about_page"]'));
     await top(page, 'home_page').getByTestId('identity').waitFor();
+    await context.close();
+  });
+
+  it('a screen whose code fails to load leaves the tab usable; the next tap opens it, sliding in with its content', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    // The screen's code does not arrive (a flaky network, a redeploy), until the network comes back.
+    let networkDown = true;
+    await page.route(/\/AboutPage[^/]*\.js$/, (route) => (networkDown ? route.abort() : route.continue()));
+    await signIn(page, env.service.url);
+    const home = top(page, 'home_page');
+    await home.getByText('个人').click();
+    await home.getByText('关于').click();
+    assert.equal(await toastText(page), '发生错误,请检查网络连接状态');
+    assert.equal(await top(page, 'about_page').count(), 0);
+    assert.equal(await home.getAttribute('inert'), null, 'the user tab is usable');
+    networkDown = false;
+
+    // Every frame from now on: an about screen on view must show its content.
+    // (A script text: the test's compiler would name a function here, which the page cannot resolve.)
+    await page.evaluate(`(() => {
+      const seen = (window.seen = { empty: 0, full: 0 });
+      requestAnimationFrame(function tick() {
+        const layer = document.querySelector('[data-route="about_page"]');
+        if (layer && getComputedStyle(layer).visibility !== 'hidden') {
+          if (layer.textContent.includes('《用户协议》')) seen.full++;
+          else seen.empty++;
+        }
+        requestAnimationFrame(tick);
+      });
+    })()`);
+    await home.getByText('关于').click();
+    await top(page, 'about_page').getByText('Tamborel', { exact: true }).waitFor();
+    await transitionsDone(page);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: { empty: number; full: number } }).seen,
+    );
+    assert.equal(seen.empty, 0, 'no frame shows the about screen without its content');
+    assert.ok(seen.full > 0);
+    await context.close();
+  });
+
+  it('after signing out, the next teacher never sees the previous teacher`s homework', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    const home = top(page, 'home_page');
+    await home.getByTestId('homeworkRow').first().waitFor();
+    await home.getByText('个人').click();
+    await home.getByTestId('logout').click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('账号密码登录').waitFor();
+
+    // The next teacher's first page is on its way for a while.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/homeworks\/page\/1/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.getByTestId('phone').fill(PRINCIPAL.phone);
+    await page.getByTestId('password').fill(PRINCIPAL.password);
+    await page.getByTestId('login').click();
+    await top(page, 'home_page').locator('nav').waitFor();
+    await transitionsDone(page);
+    assert.equal(await top(page, 'home_page').getByTestId('homeworkRow').count(), 0, 'no rows of before');
+    assert.equal(await page.getByText('你还没有发布作业哦~').count(), 0, 'no empty panel before the answer');
+    release();
+    await top(page, 'home_page').getByTestId('homeworkRow').first().waitFor();
     await context.close();
   });
 });
