@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../../test/harness';
+import type { AppScope } from '../../common/ScreenContext';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
 import { navigateTo } from '../../common/utils/navigateTo';
+import { exitApp } from '../../platform/systemBack';
 import { HomeworkListPage } from './HomeworkListPage';
 
 const requestGet = vi.hoisted(() => vi.fn());
@@ -10,6 +12,7 @@ vi.mock('../../networks/RequestMixin', () => ({ requestGet, logout: vi.fn() }));
 vi.mock('../../plugin_upgrade/PluginUpgrade', () => ({ PluginUpgrade: { checkUpgrade: vi.fn() } }));
 vi.mock('../../common/utils/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../platform/appInfo', () => ({ useVersionName: () => '1.0.0' }));
+vi.mock('../../platform/systemBack', () => ({ exitApp: vi.fn(), installSystemBack: vi.fn() }));
 
 const EMPTY = '你还没有发布作业哦~';
 
@@ -60,6 +63,7 @@ describe('home screen', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     requestGet.mockReset();
+    vi.mocked(exitApp).mockClear();
     setPreferenceBackendForTesting(memoryPreferenceBackend());
   });
   afterEach(() => {
@@ -88,5 +92,23 @@ describe('home screen', () => {
       ['/app_source/v1/teacher/homeworks/page/1', { class_id: null }],
     ]);
     expect(vi.mocked(navigateTo).mock.calls.map((c) => c[1])).toEqual(['create_homework_page']);
+  });
+
+  it.each([
+    ['the system back', (scope: AppScope) => expect(scope.navigator.handleBack()).toBe(true)],
+    ['Escape', () => void fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('%s closes an open drop-down rather than leaving the app', async (_, close) => {
+    const { answer } = holdRequests();
+    const { scope } = await openHome();
+    await answer('/classes/page/1', classrooms);
+    const header = () => screen.getByRole('button', { name: /全部班级/ });
+    fireEvent.click(header());
+    expect(header().getAttribute('aria-expanded')).toBe('true');
+    act(() => close(scope));
+    expect(header().getAttribute('aria-expanded')).toBe('false');
+    expect(exitApp).not.toHaveBeenCalled();
+    // Closed, the back leaves the app as before.
+    act(() => void scope.navigator.handleBack());
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
