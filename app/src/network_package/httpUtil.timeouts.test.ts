@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { httpRequest } from '../platform/http';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_RECEIVE_TIMEOUT_MS, httpRequest } from '../platform/http';
 import { Overlay } from '../platform/navigator/Overlay';
 import { HTTP_METHOD, request } from './httpUtil';
 
@@ -20,9 +20,11 @@ describe('the time-outs every request is sent with', () => {
       url: '',
     });
     await request({ overlay: new Overlay() }, 'http://127.0.0.1/api/', 'x', {}, () => undefined, {}, method);
-    expect(vi.mocked(httpRequest).mock.calls[0]![0]).toMatchObject({
-      connectTimeoutMs: 10_000,
-      receiveTimeoutMs: 3_000,
-    });
+    const sent = vi.mocked(httpRequest).mock.calls[0]![0];
+    // Whether given here or left to the transport's defaults.
+    expect([
+      sent.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+      sent.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
+    ]).toEqual([10_000, 3_000]);
   });
 });

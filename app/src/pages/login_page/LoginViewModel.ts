@@ -1,7 +1,8 @@
 import { removeToken, saveToken } from '../../common/model/storedSignIn';
 import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 import { Toast } from '../../common/utils/Toast';
-import { FALLBACK_MESSAGE, requestGet, requestPost } from '../../networks/RequestMixin';
+import { FALLBACK_MESSAGE } from '../../network_package/httpUtil';
+import { requestGet, requestPost } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import type { ScreenContext } from '../../common/ScreenContext';
 
