@@ -26,7 +26,8 @@ export async function scrollList(page: Page, to: 'top' | 'end'): Promise<void> {
     }
     if (el) el.scrollTop = where === 'top' ? 0 : el.scrollHeight;
   }, to);
-  await page.waitForTimeout(150);
+  // The rows the scroll reveals are drawn in the frames that follow it.
+  await frames(page, 3);
 }
 
 /** A mouse drag over the list, vertically by `dy` (positive: down), in small steps like a finger. */
