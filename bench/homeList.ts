@@ -54,10 +54,22 @@ export interface MemoryFigures {
   rowsInDom: number;
 }
 
+export interface SwipeFigures {
+  rowsHeld: number;
+  /** Longest frame interval of each run, from the finger's first move until the row has settled open. */
+  longestMs: number[];
+  medianLongestMs: number;
+  medianFrames: number;
+  /** Main-thread script time (CDP) from the finger's first move until the row has settled open. */
+  scriptMs: number[];
+  medianScriptMs: number;
+}
+
 export interface HomeListResults {
   frames: FrameFigures[];
   takeIn: TakeInFigures[];
   memory: MemoryFigures[];
+  swipe: SwipeFigures | null;
 }
 
 export interface BenchSession {
@@ -227,17 +239,24 @@ async function takeInByPullUp(s: BenchSession, held: number, loaded = false): Pr
   return summarise('next page by pull-up', [first, first + (REPETITIONS - 1) * PAGE_ROWS], samples);
 }
 
-async function memory(s: BenchSession, rowsHeld: number): Promise<MemoryFigures> {
+/** Memory after a forced GC, the median heap of `readings` GCs a moment apart. */
+async function memory(s: BenchSession, rowsHeld: number, readings = 3): Promise<MemoryFigures> {
   const { page, cdp } = s;
-  await cdp.send('HeapProfiler.collectGarbage');
-  const m = await metrics(cdp);
+  const heaps: number[] = [];
+  let m: Metrics = {};
+  for (let i = 0; i < readings; i++) {
+    if (i > 0) await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    m = await metrics(cdp);
+    heaps.push(m.JSHeapUsedSize ?? 0);
+  }
   const dom = await page.evaluate(() => ({
     elements: document.querySelectorAll('*').length,
     rows: document.querySelectorAll('[data-route="home_page"] [data-testid="homeworkRow"]').length,
   }));
   return {
     rowsHeld,
-    jsHeapUsedMB: round((m.JSHeapUsedSize ?? 0) / 1024 / 1024, 2),
+    jsHeapUsedMB: round(median(heaps) / 1024 / 1024, 2),
     cdpNodes: m.Nodes ?? 0,
     domElements: dom.elements,
     rowsInDom: dom.rows,
@@ -278,8 +297,67 @@ async function scrollFigures(
   };
 }
 
+/**
+ * Drags the first row to the left as a finger would (a move every 16 ms) until "删除" is revealed and
+ * lets it settle open; notes the longest frame interval of each run, then drags the row shut.
+ */
+async function swipeFigures(s: BenchSession, rowsHeld: number): Promise<SwipeFigures> {
+  const { page } = s;
+  await page.evaluate(() => window.__bench.scrollTo(0));
+  await settle(page);
+  const row = home(page).getByTestId('homeworkRow').first();
+  const action = home(page).getByText('删除').first();
+  const longest: number[] = [];
+  const counts: number[] = [];
+  const scripts: number[] = [];
+  for (let rep = 0; rep <= REPETITIONS; rep++) {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width - 30;
+    await page.mouse.move(x, y);
+    await page.evaluate(() => window.__bench.recordFrames());
+    const before = await metrics(s.cdp);
+    await page.mouse.down();
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(x - (150 * i) / steps, y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await action.waitFor({ state: 'visible' });
+    // The snap open takes 200 ms; a little more makes sure its last frame is in.
+    await page.waitForTimeout(400);
+    const stamps = await page.evaluate(() => window.__bench.stopFrames());
+    const after = await metrics(s.cdp);
+    const gaps = intervals(stamps);
+    if (rep > 0) {
+      scripts.push(((after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0)) * 1000);
+      longest.push(Math.max(...gaps));
+      counts.push(stamps.length);
+    }
+    // Dragged back to the right, the row closes.
+    await page.mouse.move(x - 150, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(x - 150 + (150 * i) / steps, y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await action.waitFor({ state: 'hidden' });
+    await settle(page);
+  }
+  return {
+    rowsHeld,
+    longestMs: longest.map((v) => round(v)),
+    medianLongestMs: round(median(longest)),
+    medianFrames: median(counts),
+    scriptMs: scripts.map((v) => round(v)),
+    medianScriptMs: round(median(scripts)),
+  };
+}
+
 export async function runHomeList(s: BenchSession): Promise<HomeListResults> {
-  const results: HomeListResults = { frames: [], takeIn: [], memory: [] };
+  const results: HomeListResults = { frames: [], takeIn: [], memory: [], swipe: null };
   const { log } = s;
 
   log('take-in from the empty panel');
@@ -289,6 +367,8 @@ export async function runHomeList(s: BenchSession): Promise<HomeListResults> {
   await loadList(s, 20);
   await throttle(s.cdp, CPU_THROTTLING);
   results.memory.push(await memory(s, 20));
+  log('20 rows: swipe revealing the delete action');
+  results.swipe = await swipeFigures(s, 20);
   results.takeIn.push(await takeInByPullUp(s, 20, true));
 
   log('1 000 rows: take-in by pull-up');

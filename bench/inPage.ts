@@ -45,6 +45,10 @@ export interface BenchHelpers {
   watchTakeIn(watch: TakeInWatch): void;
   takeIn(): Promise<TakeInTiming>;
   scrollRun(plan: ScrollPlan): Promise<ScrollRecord>;
+  /** Starts noting requestAnimationFrame timestamps. */
+  recordFrames(): void;
+  /** Stops noting and returns the timestamps since `recordFrames`. */
+  stopFrames(): number[];
 }
 
 declare global {
@@ -149,6 +153,23 @@ export function installBenchHelpers(): void {
     });
   };
 
+  let frameStamps: number[] | null = null;
+  const recordFrames = (): void => {
+    const stamps: number[] = [];
+    frameStamps = stamps;
+    const frame = (ts: number): void => {
+      if (frameStamps !== stamps) return;
+      stamps.push(ts);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  const stopFrames = (): number[] => {
+    const stamps = frameStamps ?? [];
+    frameStamps = null;
+    return stamps;
+  };
+
   window.__bench = {
     scroller,
     footerText,
@@ -160,5 +181,7 @@ export function installBenchHelpers(): void {
     watchTakeIn,
     takeIn: () => pending ?? Promise.reject(new Error('no take-in watched')),
     scrollRun,
+    recordFrames,
+    stopFrames,
   };
 }

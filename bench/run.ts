@@ -10,6 +10,7 @@ import { signIn } from '../e2e/support/flows.ts';
 import { HomeworkFeed } from './feed.ts';
 import { installBenchHelpers } from './inPage.ts';
 import { CPU_THROTTLING, REPETITIONS, runHomeList, type HomeListResults } from './homeList.ts';
+import { coldStarts, type ColdStartFigures } from './startup.ts';
 
 /** The whole run is given up after this long. */
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -27,10 +28,59 @@ function table(headers: string[], rows: (string | number | boolean)[][]): string
   );
 }
 
-function report(r: HomeListResults, machine: Record<string, unknown>): string {
+/** The five figures that the home list is judged by, each a median of several runs. */
+function headline(r: HomeListResults, c: ColdStartFigures): string {
+  const heap = r.memory.find((m) => m.rowsHeld === 10_000);
+  const takeIn = r.takeIn.find((t) => t.name.startsWith('next page') && t.rowsHeld[0] <= 100);
+  const fromEmpty = r.takeIn.find((t) => t.rowsHeld[1] === 0);
+  return table(
+    ['figure', 'value'],
+    [
+      [
+        `first homework row painted, cold start with a stored sign-in (ms, median of ${c.runs})`,
+        c.medianFirstRowMs,
+      ],
+      ['  of which: homework page 1 requested at (ms)', c.medianHomeworkRequestMs],
+      [
+        'JS + CSS gzip on the first view (KB / files / requests)',
+        `${c.medianJsCssGzipKB} / ${c.medianJsCssFiles} / ${c.medianRequests}`,
+      ],
+      ['  JS + CSS bytes over the wire (KB)', c.medianJsCssWireKB],
+      ['JS heap after GC, 10 000 rows held (MB, median of 3)', heap?.jsHeapUsedMB ?? 'n/a'],
+      [
+        `longest frame while a swipe reveals "删除" (ms, median of ${REPETITIONS})`,
+        r.swipe?.medianLongestMs ?? 'n/a',
+      ],
+      ['  script during the swipe (ms)', r.swipe?.medianScriptMs ?? 'n/a'],
+      [
+        `taking in one 10-row page, pull-up with ${takeIn?.rowsHeld.join('-') ?? '?'} rows held (ms, median of ${REPETITIONS})`,
+        takeIn?.medianMs ?? 'n/a',
+      ],
+      ['  page 1 replacing the empty panel (ms)', fromEmpty?.medianMs ?? 'n/a'],
+    ],
+  );
+}
+
+function report(r: HomeListResults, c: ColdStartFigures, machine: Record<string, unknown>): string {
   return [
     `Home list, headless Chromium ${machine.browser}, ${PHONE.width} x ${PHONE.height}, CPU throttled ${CPU_THROTTLING}x, ` +
       `${machine.cores} cores (${machine.cpu})`,
+    '',
+    headline(r, c),
+    '',
+    `Cold starts with a stored sign-in (ms from navigation; JS + CSS gzip KB)`,
+    table(
+      ['run', 'first row', 'page 1 sent', 'JS+CSS files', 'gzip KB', 'wire KB', 'requests'],
+      c.samples.map((x, i) => [
+        i + 1,
+        x.firstRowMs,
+        x.homeworkRequestMs,
+        x.jsCssFiles,
+        Math.round(x.jsCssGzipBytes / 102.4) / 10,
+        Math.round(x.jsCssWireBytes / 102.4) / 10,
+        x.requests,
+      ]),
+    ),
     '',
     'Frame intervals while scrolling (requestAnimationFrame, ms)',
     table(
@@ -63,6 +113,12 @@ function report(r: HomeListResults, machine: Record<string, unknown>): string {
       ]),
     ),
     '',
+    `Swipe revealing "删除" with ${r.swipe?.rowsHeld ?? 0} rows held: longest frame of each run (ms)`,
+    r.swipe
+      ? `${r.swipe.longestMs.join('  ')}   (median ${r.swipe.medianFrames} frames a run; script ms: ` +
+        `${r.swipe.scriptMs.join('  ')})`
+      : 'n/a',
+    '',
     'Memory after a forced GC',
     table(
       ['rows held', 'JS heap used (MB)', 'DOM nodes (CDP)', 'elements', 'rows in DOM'],
@@ -81,6 +137,8 @@ async function main(): Promise<number> {
   try {
     service = await startService();
     browser = await launchBrowser();
+    log(`cold starts at ${service.url}`);
+    const cold = await coldStarts(browser, service.url, CPU_THROTTLING, REPETITIONS);
     const { context, page } = await newPhonePage(browser);
     const origin = new URL(service.url).origin;
     // Nothing leaves this machine: any request to another origin is refused.
@@ -107,13 +165,13 @@ async function main(): Promise<number> {
       node: process.version,
       browser: browser.version(),
     };
-    console.log(report(results, machine));
+    console.log(report(results, cold, machine));
     mkdirSync(outDir, { recursive: true });
     const file = path.join(outDir, 'results.json');
     const settings = { viewport: PHONE, cpuThrottling: CPU_THROTTLING, repetitions: REPETITIONS };
     writeFileSync(
       file,
-      `${JSON.stringify({ date: new Date().toISOString(), machine, settings, ...results }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), machine, settings, coldStart: cold, ...results }, null, 2)}\n`,
     );
     log(`figures written to ${path.relative(process.cwd(), file)}`);
     return 0;

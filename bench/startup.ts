@@ -1,0 +1,169 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Request } from 'playwright-core';
+import { PHONE } from '../e2e/support/browser.ts';
+import { signIn } from '../e2e/support/flows.ts';
+import { median, round } from './stats.ts';
+
+// Cold start with a stored sign-in: a fresh browser context (empty cache) holding only the stored token
+// and profile, the CPU throttled, the page opened at the client's address. Timed from the navigation's
+// start to the frame that shows the first homework row. The first page comes from the reference service
+// itself (its own page size and row shape, the demo teacher's homework).
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export interface ColdStartSample {
+  firstRowMs: number;
+  /** When the homework page request left, from the navigation's start. */
+  homeworkRequestMs: number;
+  jsCssFiles: number;
+  /** Sum of each JS and CSS file's gzip size (level 9), whatever the service sent. */
+  jsCssGzipBytes: number;
+  /** Body bytes of the JS and CSS files as they came over the wire (compressed when the service compressed). */
+  jsCssWireBytes: number;
+  requests: number;
+}
+
+export interface ColdStartFigures {
+  runs: number;
+  samples: ColdStartSample[];
+  medianFirstRowMs: number;
+  medianHomeworkRequestMs: number;
+  medianJsCssFiles: number;
+  medianJsCssGzipKB: number;
+  medianJsCssWireKB: number;
+  medianRequests: number;
+}
+
+/** The first view is over once nothing new has been requested for this long after the first row. */
+const QUIET_MS = 800;
+
+/** Signs in once through the login screen and returns what the browser then keeps for the origin. */
+export async function storedSignIn(browser: Browser, url: string): Promise<StorageState> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await signIn(page, url);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+// Runs in the page before any of its own script: notes the frame after the first homework row appears.
+function watchFirstRow(): void {
+  const w = window as unknown as { __firstRow: Promise<number> };
+  w.__firstRow = new Promise((resolve) => {
+    const seen = () => document.querySelector('[data-route="home_page"] [data-testid="homeworkRow"]');
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      // Resolved after the rendering steps of the next frame, once the row has been painted.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function oneColdStart(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  cpuThrottling: number,
+): Promise<ColdStartSample> {
+  const origin = new URL(url).origin;
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    storageState: state,
+  });
+  try {
+    await context.route(
+      (u) => u.origin !== origin && u.protocol !== 'data:' && u.protocol !== 'blob:',
+      (route) => route.abort('blockedbyclient'),
+    );
+    // tsx's `__name` helper is not in the page (see run.ts).
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await context.addInitScript(watchFirstRow);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+
+    const requests: Request[] = [];
+    let lastRequestAt = Date.now();
+    page.on('request', (r) => {
+      requests.push(r);
+      lastRequestAt = Date.now();
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstRowMs = await page.evaluate(
+      () => (window as unknown as { __firstRow: Promise<number> }).__firstRow,
+    );
+    while (Date.now() - lastRequestAt < QUIET_MS) await page.waitForTimeout(100);
+
+    const timings = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { name: r.name, startTime: r.startTime, encodedBodySize: r.encodedBodySize };
+      }),
+    );
+    const homework = timings.find((t) => t.name.includes('/homeworks/page/1'));
+    let files = 0;
+    let gzipBytes = 0;
+    let wireBytes = 0;
+    for (const r of requests) {
+      const type = r.resourceType();
+      if (type !== 'script' && type !== 'stylesheet') continue;
+      const response = await r.response();
+      if (!response) continue;
+      files++;
+      gzipBytes += gzipSync(await response.body(), { level: 9 }).length;
+      wireBytes += timings.find((t) => t.name === r.url())?.encodedBodySize ?? 0;
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      firstRowMs,
+      homeworkRequestMs: homework?.startTime ?? Number.NaN,
+      jsCssFiles: files,
+      jsCssGzipBytes: gzipBytes,
+      jsCssWireBytes: wireBytes,
+      requests: requests.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** `runs` measured cold starts after one that is not counted. */
+export async function coldStarts(
+  browser: Browser,
+  url: string,
+  cpuThrottling: number,
+  runs: number,
+): Promise<ColdStartFigures> {
+  const state = await storedSignIn(browser, url);
+  const samples: ColdStartSample[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const sample = await oneColdStart(browser, url, state, cpuThrottling);
+    if (i > 0) samples.push(sample);
+  }
+  const med = (pick: (s: ColdStartSample) => number) => median(samples.map(pick));
+  return {
+    runs,
+    samples: samples.map((s) => ({
+      ...s,
+      firstRowMs: round(s.firstRowMs),
+      homeworkRequestMs: round(s.homeworkRequestMs),
+    })),
+    medianFirstRowMs: round(med((s) => s.firstRowMs)),
+    medianHomeworkRequestMs: round(med((s) => s.homeworkRequestMs)),
+    medianJsCssFiles: med((s) => s.jsCssFiles),
+    medianJsCssGzipKB: round(med((s) => s.jsCssGzipBytes) / 1024),
+    medianJsCssWireKB: round(med((s) => s.jsCssWireBytes) / 1024),
+    medianRequests: med((s) => s.requests),
+  };
+}
