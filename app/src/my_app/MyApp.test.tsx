@@ -17,12 +17,14 @@ describe('start-up', () => {
     [null, false],
     ['', false],
     ['x', true],
-  ])('stored token %j signs in: %s', async (token, signedIn) => {
+  ])('stored token %j signs in: %s, and only then asks for the home code early', async (token, signedIn) => {
     setPreferenceBackendForTesting(memoryPreferenceBackend());
     if (token !== null) await (await getPreferences()).setString(PrefKeys.token, token);
     const mount = vi.fn();
-    await runAppFun(mount);
+    const preload = vi.fn();
+    await runAppFun(mount, preload);
     expect(mount).toHaveBeenCalledWith(signedIn);
+    expect(preload).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
 
   const unreadable = {

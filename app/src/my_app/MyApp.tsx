@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { loadProfile } from '../common/model/storedSignIn';
 import { navigateTo } from '../common/utils/navigateTo';
@@ -9,27 +9,30 @@ export async function getUserInfoFromSP(context: Pick<ScreenContext, 'stores'>):
   context.stores.userModel.setUerModel(await loadProfile());
 }
 
-/** The invisible first screen: sets the scale and, on the first frame, opens login or home. */
+/** The invisible first screen: sets the scale and, once it is in place, opens login or home. */
 export function MyApp({ isLogin }: { isLogin: boolean }) {
   const context = useScreenContext();
+  const opened = useRef(false);
   SizeFitUtil.initialize();
 
+  // Straight after the first commit, when the navigator can take a screen: no timer in between, the
+  // signed-in start is waiting for the home screen's requests. Once only, also under StrictMode's
+  // second mount.
   useEffect(() => {
-    const task = setTimeout(() => {
-      void (async () => {
-        let profileRead = isLogin;
-        if (isLogin) {
-          // A store that fails now would leave the teacher on the blank first screen: sign in afresh.
-          await getUserInfoFromSP(context).catch(() => (profileRead = false));
-        }
-        if (profileRead) {
-          await navigateTo(context, 'home_page');
-        } else {
-          await navigateTo(context, 'login_page');
-        }
-      })();
-    }, 0);
-    return () => clearTimeout(task);
+    if (opened.current) return;
+    opened.current = true;
+    void (async () => {
+      let profileRead = isLogin;
+      if (isLogin) {
+        // A store that fails now would leave the teacher on the blank first screen: sign in afresh.
+        await getUserInfoFromSP(context).catch(() => (profileRead = false));
+      }
+      if (profileRead) {
+        await navigateTo(context, 'home_page');
+      } else {
+        await navigateTo(context, 'login_page');
+      }
+    })();
     // Runs once, when the first screen is inserted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -11,16 +11,27 @@ function mountRoot(isLogin: boolean): void {
   );
 }
 
+/** Asks for the home screen's code at once: a signed-in start opens it next, and waiting costs a round trip. */
+function preloadHome(): void {
+  import('../pages/home_page/HomePage').catch(() => undefined);
+}
+
 /**
  * Reads the stored token and builds the root; a stored empty token counts as signed out, and so does a
  * preference store that cannot be read (the client then starts on the login screen, not on nothing).
+ * With a token, the home screen's code is requested while the root is built.
  */
-export async function runAppFun(mount: (isLogin: boolean) => void = mountRoot): Promise<void> {
+export async function runAppFun(
+  mount: (isLogin: boolean) => void = mountRoot,
+  preload: () => void = preloadHome,
+): Promise<void> {
   let token: string | null = null;
   try {
     token = await loadToken();
   } catch (e) {
     if (import.meta.env.DEV) console.debug('preferences unreadable at start:', e);
   }
-  mount(token !== null && token.length > 0);
+  const isLogin = token !== null && token.length > 0;
+  if (isLogin) preload();
+  mount(isLogin);
 }

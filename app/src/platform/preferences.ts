@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plug-in's own web code, taken in statically: loaded on demand it is one more round trip before the
+// stored sign-in can be read at start.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { isNativePlatform } from './device';
 import { secureStorageBackend } from './secureStorage';
 
@@ -12,15 +15,17 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
+const plugin = isNativePlatform ? Preferences : new PreferencesWeb();
+
 const capacitorBackend: PreferenceBackend = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await plugin.get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await plugin.set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await plugin.remove({ key });
   },
 };
 

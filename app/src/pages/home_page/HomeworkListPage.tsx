@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from '../../platform/useStore';
 import { useBackHandler } from '../../platform/navigator/NavigatorView';
 import { exitApp } from '../../platform/systemBack';
@@ -27,10 +27,13 @@ export function HomeworkListPage() {
   useStore(presenter);
   const stackRef = useRef<HTMLDivElement>(null);
 
-  // Started once the screen has been built for the first time.
-  useEffect(() => {
-    const timer = setTimeout(() => presenter.start(), 0);
-    return () => clearTimeout(timer);
+  // Started as soon as the screen is in place, before its first paint: the first page is what the
+  // teacher waits for. Once only, also under StrictMode's second mount.
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    presenter.start();
   }, [presenter]);
 
   useBackHandler(
