@@ -3,6 +3,8 @@ import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { loadProfile } from '../common/model/storedSignIn';
 import { navigateTo } from '../common/utils/navigateTo';
 import { useScreenContext, type ScreenContext } from '../common/ScreenContext';
+import { homePageReady } from '../routers/Application';
+import { sendHomeStartRequests } from '../pages/home_page/homeStartRequests';
 
 /** Loads the stored profile into the app-wide `UserModel`. */
 export async function getUserInfoFromSP(context: Pick<ScreenContext, 'stores'>): Promise<void> {
@@ -28,6 +30,10 @@ export function MyApp({ isLogin }: { isLogin: boolean }) {
         await getUserInfoFromSP(context).catch(() => (profileRead = false));
       }
       if (profileRead) {
+        sendHomeStartRequests(context, context.stores.userModel.id);
+        // The screen is pushed with its code at hand, so it draws at once; a failed load is left to the
+        // route, which shows it.
+        await homePageReady().catch(() => undefined);
         await navigateTo(context, 'home_page');
       } else {
         await navigateTo(context, 'login_page');

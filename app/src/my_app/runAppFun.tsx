@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadToken } from '../common/model/storedSignIn';
+import { homePageReady } from '../routers/Application';
 import { App } from './App';
 
 function mountRoot(isLogin: boolean): void {
@@ -13,7 +14,7 @@ function mountRoot(isLogin: boolean): void {
 
 /** Asks for the home screen's code at once: a signed-in start opens it next, and waiting costs a round trip. */
 function preloadHome(): void {
-  import('../pages/home_page/HomePage').catch(() => undefined);
+  homePageReady().catch(() => undefined);
 }
 
 /**

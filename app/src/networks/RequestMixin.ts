@@ -86,7 +86,47 @@ export function requestGet(
   isLoginPage = false,
   queryParameters?: QueryMap | null,
 ): Promise<JsonMap | null> {
+  const key = earlyKey(url, isLoginPage, queryParameters);
+  const early = earlyAnswers.get(key);
+  if (early) {
+    earlyAnswers.delete(key);
+    return early;
+  }
   return send(context, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters);
+}
+
+/** An early answer nobody has taken by then is dropped; the next identical GET asks the service. */
+export const EARLY_KEEP_MS = 10_000;
+const earlyAnswers = new Map<string, Promise<JsonMap | null>>();
+const earlyKey = (url: string, isLoginPage: boolean, query?: QueryMap | null) =>
+  `${isLoginPage ? 'L' : '-'} ${url} ${JSON.stringify(query ?? null)}`;
+
+/**
+ * Sends a GET ahead of the screen that will make it: the next `requestGet` with the same path, flag and
+ * query takes this answer over instead of asking again. The start-up uses it while the home screen's
+ * code is still arriving. Toasts, the loading overlay and a sign-out code are handled as for any GET;
+ * the request belongs to no screen yet, so a sign-out replaces whichever page is on top by then.
+ */
+export function requestGetEarly(
+  context: ScreenContext,
+  url: string,
+  isLoginPage = false,
+  queryParameters?: QueryMap | null,
+): void {
+  const key = earlyKey(url, isLoginPage, queryParameters);
+  const owner: ScreenContext = {
+    ...context,
+    get mounted() {
+      return false;
+    },
+  };
+  const answer = send(owner, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters);
+  // A failure reaches whoever takes the answer; untaken, it ends here like any dropped failure.
+  answer.catch(() => undefined);
+  earlyAnswers.set(key, answer);
+  setTimeout(() => {
+    if (earlyAnswers.get(key) === answer) earlyAnswers.delete(key);
+  }, EARLY_KEEP_MS);
 }
 
 /** POST with `data` as a JSON body; yields the whole envelope when "code" is 200, null otherwise. */

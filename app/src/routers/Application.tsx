@@ -9,27 +9,55 @@ import { Router, type RouteParams } from './Router';
 export interface LazyScreen<P> {
   /** The component for one opening. */
   take(): ComponentType<P>;
+  /**
+   * Asks for the code ahead of the opening. Once it has arrived, `take` gives the screen itself, which
+   * draws at once: suspending, even on code already here, holds a screen back for the reveal delay of
+   * a suspended boundary.
+   */
+  ready(): Promise<void>;
 }
 
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): LazyScreen<P> {
   let failed = false;
+  let loaded: ComponentType<P> | null = null;
+  let early: Promise<void> | null = null;
   const make = () =>
     lazy(() =>
-      load().catch((e: unknown) => {
-        failed = true;
-        throw e;
-      }),
+      load().then(
+        (m) => {
+          loaded = m.default;
+          return m;
+        },
+        (e: unknown) => {
+          failed = true;
+          throw e;
+        },
+      ),
     );
   let current = make();
   return {
     take() {
+      if (loaded) return loaded;
       if (failed) {
         failed = false;
         current = make();
       }
       return current;
+    },
+    ready() {
+      early ??= load().then(
+        (m) => {
+          loaded = m.default;
+        },
+        (e: unknown) => {
+          // Asked for again next time; the opening itself shows the failure.
+          early = null;
+          throw e;
+        },
+      );
+      return early;
     },
   };
 }
@@ -37,6 +65,11 @@ export function lazyScreen<P extends object>(
 const AboutPage = lazyScreen(() => import('../pages/about_page/AboutPage'));
 const LoginPage = lazyScreen(() => import('../pages/login_page/LoginPage'));
 const HomePage = lazyScreen(() => import('../pages/home_page/HomePage'));
+
+/** The home screen's code, asked for once ahead of its opening (a signed-in start). */
+export function homePageReady(): Promise<void> {
+  return HomePage.ready();
+}
 const HomeworkReportPage = lazyScreen(() => import('../pages/homework_report_page/HomeworkReportPage'));
 const PrivacyPolicyPage = lazyScreen(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
 const PlayVideoAndAudioPage = lazyScreen(

@@ -12,6 +12,7 @@ import { UpgradeType } from '../../plugin_upgrade/ModelBean';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
 import { HomeWorkListModel } from './HomeWorkListModel';
+import { CLASSROOM_LIST_QUERY, homeworkPageQuery } from './homeStartRequests';
 
 /** One entry of the classroom drop-down: a classroom, or "全部班级" (no class id). */
 export class SortCondition {
@@ -89,9 +90,12 @@ export class HomeScreenPresenter extends ChangeNotifier {
   }
 
   async _getClassroomList(teacherId: number | null): Promise<void> {
-    const answer = await requestGet(this.context, Urls.getClassroomList(teacherId), false, {
-      item_count: 100,
-    });
+    const answer = await requestGet(
+      this.context,
+      Urls.getClassroomList(teacherId),
+      false,
+      CLASSROOM_LIST_QUERY,
+    );
     // A screen that has gone (signed out meanwhile) takes nothing into the stores.
     if (!answer || !this.context.mounted) return;
     const store = this.stores.classroomListModel;
@@ -110,7 +114,12 @@ export class HomeScreenPresenter extends ChangeNotifier {
    * more pages than the one whose end was reached.
    */
   async _getHomeworkList(classId: number | null, page: number): Promise<PageOutcome> {
-    const answer = await requestGet(this.context, Urls.getHomeWorkList(page), false, { class_id: classId });
+    const answer = await requestGet(
+      this.context,
+      Urls.getHomeWorkList(page),
+      false,
+      homeworkPageQuery(classId),
+    );
     if (!answer) return 'refused';
     const parsed = HomeWorkListModel.fromJson(answer);
     if (classId !== this.currentClassId || !this.context.mounted) return 'dropped';
