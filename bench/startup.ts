@@ -21,6 +21,8 @@ export interface ColdStartSample {
   /** Body bytes of the JS and CSS files as they came over the wire (compressed when the service compressed). */
   jsCssWireBytes: number;
   requests: number;
+  /** The JS and CSS files of the first view, in request order. */
+  jsCssNames: string[];
 }
 
 export interface ColdStartFigures {
@@ -66,6 +68,10 @@ function watchFirstRow(): void {
     });
     observer.observe(document, { childList: true, subtree: true });
   });
+  const lt = ((window as unknown as { __longTasks: number[][] }).__longTasks = []);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) lt.push([Math.round(e.startTime), Math.round(e.duration)]);
+  }).observe({ type: 'longtask', buffered: true });
 }
 
 async function oneColdStart(
@@ -111,16 +117,22 @@ async function oneColdStart(
         return { name: r.name, startTime: r.startTime, encodedBodySize: r.encodedBodySize };
       }),
     );
+    if (process.env.BENCH_TRACE) {
+      for (const t of timings) console.error(Math.round(t.startTime), new URL(t.name).pathname);
+      console.error('long tasks', JSON.stringify(await page.evaluate('window.__longTasks')));
+    }
     const homework = timings.find((t) => t.name.includes('/homeworks/page/1'));
     let files = 0;
     let gzipBytes = 0;
     let wireBytes = 0;
+    const names: string[] = [];
     for (const r of requests) {
       const type = r.resourceType();
       if (type !== 'script' && type !== 'stylesheet') continue;
       const response = await r.response();
       if (!response) continue;
       files++;
+      names.push(new URL(r.url()).pathname);
       gzipBytes += gzipSync(await response.body(), { level: 9 }).length;
       wireBytes += timings.find((t) => t.name === r.url())?.encodedBodySize ?? 0;
     }
@@ -132,6 +144,7 @@ async function oneColdStart(
       jsCssGzipBytes: gzipBytes,
       jsCssWireBytes: wireBytes,
       requests: requests.length,
+      jsCssNames: names,
     };
   } finally {
     await context.close();
