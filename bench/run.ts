@@ -81,6 +81,7 @@ function report(r: HomeListResults, c: ColdStartFigures, machine: Record<string,
         x.requests,
       ]),
     ),
+    `first view's JS and CSS: ${c.samples[0]?.jsCssNames.join(' ') ?? ''}`,
     '',
     'Frame intervals while scrolling (requestAnimationFrame, ms)',
     table(

@@ -12,6 +12,7 @@ const notBuiltNotice =
 // Vite names its bundles name-<8 character hash>.ext directly under assets/; only those may be
 // cached for good. Files copied from the client's public folder keep their names and are not hashed.
 const hashedBundle = /^[^.]+-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/;
+const precompressedSuffix = /\.(br|gz)$/;
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -56,7 +57,14 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('content-security-policy', csp);
     // Answers of the API (tokens among them) must never sit in a cache.
-    if (isApiPath(pathOf(request.url))) reply.header('cache-control', 'no-store');
+    const path = pathOf(request.url);
+    if (isApiPath(path)) reply.header('cache-control', 'no-store');
+    // The client's files come compressed or not by what the browser accepts; caches must know.
+    else if (!isMediaPath(path)) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary))
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    }
     return payload;
   });
 
@@ -76,8 +84,12 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       prefix: '/',
       dotfiles: 'ignore',
       cacheControl: false,
+      // The client's build writes a .br and a .gz beside each text file; the one the browser accepts
+      // is sent, the plain file otherwise.
+      preCompressed: true,
       setHeaders(res, path) {
-        const hashed = basename(dirname(path)) === 'assets' && hashedBundle.test(basename(path));
+        const name = basename(path).replace(precompressedSuffix, '');
+        const hashed = basename(dirname(path)) === 'assets' && hashedBundle.test(name);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

@@ -15,6 +15,9 @@ describe('the service on one origin with the client and the media', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>');
     writeFileSync(join(dist, 'assets', 'index-AbC_12-x.js'), 'console.log(1)');
     writeFileSync(join(dist, 'assets', 'icon', 'icon_back@3x.png'), 'png');
+    // Stand-ins for the build's compressed copies: told apart by their bodies.
+    writeFileSync(join(dist, 'assets', 'index-AbC_12-x.js.br'), 'brotli body');
+    writeFileSync(join(dist, 'assets', 'index-AbC_12-x.js.gz'), 'gzip body');
     server = await startTestServer({ clientDistDir: dist, corsOrigins: ['capacitor://localhost'] });
   });
   afterAll(async () => {
@@ -42,6 +45,30 @@ describe('the service on one origin with the client and the media', () => {
     const icon = await fetch(`${server.url}/assets/icon/icon_back@3x.png`);
     expect(icon.status).toBe(200);
     expect(icon.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('sends the compressed copy the browser accepts, typed and cached as the bundle itself', async () => {
+    const url = '/assets/index-AbC_12-x.js';
+    for (const [accept, encoding, body] of [
+      ['gzip, deflate, br', 'br', 'brotli body'],
+      ['gzip', 'gzip', 'gzip body'],
+      ['identity', null, 'console.log(1)'],
+    ] as const) {
+      const res = await server.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['content-encoding'] ?? null, accept).toBe(encoding);
+      expect(res.body, accept).toBe(body);
+      expect(String(res.headers['content-type']), accept).toMatch(/javascript/);
+      expect(res.headers['cache-control'], accept).toContain('immutable');
+      expect(res.headers.vary, accept).toMatch(/accept-encoding/i);
+    }
+    // A file without compressed copies is sent as it stands.
+    const icon = await server.app.inject({
+      url: '/assets/icon/icon_back@3x.png',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(icon.headers['content-encoding']).toBeUndefined();
+    expect(icon.body).toBe('png');
   });
 
   it('does not answer missing files or API addresses with the client', async () => {
