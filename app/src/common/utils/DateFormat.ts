@@ -10,41 +10,154 @@ export function toFormattedDate(milliseconds: number): string {
   return toStringDate(new Date(milliseconds));
 }
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+/** An ISO-8601 text read as an instant: milliseconds since the epoch and the zone it was written in. */
+export interface IsoReading {
+  ms: number;
+  /** Minutes east of UTC of the text's own zone ("Z" is 0); null for a text without zone (local time). */
+  zoneOffset: number | null;
+}
+
+const DIGIT_0 = 48;
+const HOUR_MS = 3_600_000;
+
+// Reads `count` digits at `at`; -1 when one of them is not a digit.
+function digits(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - DIGIT_0;
+    if (!(d >= 0 && d <= 9)) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+const isSpace = (c: number) => c === 32 || (c >= 9 && c <= 13) || c === 160 || c === 0xfeff;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+// Local start of an hour, by year-month-day-hour: a page carries thousands of times from a few hours.
+// Only hours that exist and last exactly 60 minutes are kept, so adding the minutes is exact; an hour
+// with a clock change inside it (or skipped) is worked out by Date each time.
+const localHours = new Map<number, number>();
+
+function localMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const key = ((y * 13 + mo) * 32 + d) * 24 + h;
+  let start = localHours.get(key);
+  if (start === undefined) {
+    const at = new Date(y, mo - 1, d, h);
+    const next = new Date(y, mo - 1, d, h + 1).getTime();
+    const regular =
+      at.getFullYear() === y &&
+      at.getMonth() === mo - 1 &&
+      at.getDate() === d &&
+      at.getHours() === h &&
+      at.getMinutes() === 0 &&
+      next - at.getTime() === HOUR_MS;
+    if (!regular) {
+      const date = new Date(y, mo - 1, d, h, mi, s, ms);
+      return date.getDate() !== d || date.getMonth() !== mo - 1 ? Number.NaN : date.getTime();
+    }
+    if (localHours.size >= 4096) localHours.clear();
+    start = at.getTime();
+    localHours.set(key, start);
+  }
+  return start + mi * 60_000 + s * 1000 + ms;
+}
 
 /**
- * Reads an ISO-8601 date or date-time. Without a zone it is local time (unlike `new Date(text)`,
- * which reads a bare date as UTC); with "Z" or an offset it is that instant. Null when it does not parse.
+ * Reads an ISO-8601 date or date-time: YYYY-MM-DD, optionally "T" or a space and hh:mm[:ss[.fff]], then
+ * optionally "Z" or an offset (±hh, ±hhmm, ±hh:mm). Without a zone it is local time (unlike
+ * `new Date(text)`, which reads a bare date as UTC); with one it is that instant. Null when it does not
+ * parse or names a day that does not exist. Reads thousands of texts a page, so no regular expression
+ * and no Date for the common case.
  */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  let date: Date;
-  if (zone) {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+export function readIsoDateTime(raw: string): IsoReading | null {
+  let from = 0;
+  let to = raw.length;
+  while (from < to && isSpace(raw.charCodeAt(from))) from++;
+  while (to > from && isSpace(raw.charCodeAt(to - 1))) to--;
+  const text = from === 0 && to === raw.length ? raw : raw.slice(from, to);
+  const n = text.length;
+  if (n < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 2);
+  const d = digits(text, 8, 2);
+  if (y < 0 || mo < 1 || mo > 12 || d < 1) return null;
+  let h = 0;
+  let mi = 0;
+  let s = 0;
+  let ms = 0;
+  let i = 10;
+  const sep = text.charCodeAt(i);
+  const digitAfter = text.charCodeAt(i + 1) - DIGIT_0 >= 0 && text.charCodeAt(i + 1) - DIGIT_0 <= 9;
+  if (sep === 84 || sep === 116 || (sep === 32 && digitAfter)) {
+    // "T", "t" or a space, then hh:mm
+    if (i + 6 > n || text.charCodeAt(i + 3) !== 58) return null;
+    h = digits(text, i + 1, 2);
+    mi = digits(text, i + 4, 2);
+    if (h < 0 || mi < 0) return null;
+    i += 6;
+    if (text.charCodeAt(i) === 58) {
+      s = digits(text, i + 1, 2);
+      if (s < 0) return null;
+      i += 3;
+      const mark = text.charCodeAt(i);
+      if (mark === 46 || mark === 44) {
+        // up to nine fraction digits, kept to the millisecond (truncated)
+        let j = i + 1;
+        let frac = 0;
+        let scale = 1;
+        while (j < n && j - i <= 9) {
+          const f = text.charCodeAt(j) - DIGIT_0;
+          if (!(f >= 0 && f <= 9)) break;
+          if (j - i <= 3) {
+            frac = frac * 10 + f;
+            scale *= 10;
+          }
+          j++;
+        }
+        if (j === i + 1) return null;
+        ms = Math.floor((frac * 1000) / scale);
+        i = j;
+      }
     }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * 60_000);
-    const check = new Date(Date.UTC(year, month - 1, day));
-    if (check.getUTCDate() !== day) return null;
-  } else {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    if (date.getDate() !== day || date.getMonth() !== month - 1) return null;
+    if (h > 23 || mi > 59 || s > 59) return null;
   }
-  return date;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  let zoneOffset: number | null = null;
+  if (i < n) {
+    const z = text.charCodeAt(i);
+    if ((z === 90 || z === 122) && i + 1 === n) {
+      zoneOffset = 0;
+    } else if (z === 43 || z === 45) {
+      const oh = digits(text, i + 1, 2);
+      if (oh < 0) return null;
+      let om = 0;
+      const rest = n - (i + 3);
+      if (rest === 3 && text.charCodeAt(i + 3) === 58) om = digits(text, i + 4, 2);
+      else if (rest === 2) om = digits(text, i + 3, 2);
+      else if (rest !== 0) return null;
+      if (om < 0) return null;
+      zoneOffset = (z === 45 ? -1 : 1) * (oh * 60 + om);
+    } else {
+      return null;
+    }
+  }
+  if (d > daysInMonth(y, mo)) return null;
+  if (zoneOffset !== null) {
+    return { ms: Date.UTC(y, mo - 1, d, h, mi, s, ms) - zoneOffset * 60_000, zoneOffset };
+  }
+  const local = localMillis(y, mo, d, h, mi, s, ms);
+  return Number.isNaN(local) ? null : { ms: local, zoneOffset: null };
+}
+
+/** `readIsoDateTime` as a Date; null when the text does not parse. */
+export function parseIsoDateTime(text: string): Date | null {
+  const reading = readIsoDateTime(text);
+  return reading ? new Date(reading.ms) : null;
 }
 
 function isoYear(year: number): string {
@@ -53,7 +166,8 @@ function isoYear(year: number): string {
 }
 
 /** ISO-8601 extended with milliseconds: local components, or UTC components followed by "Z". */
-export function toIsoDateTime(date: Date, isUtc: boolean): string {
+export function toIsoDateTime(time: Date | number, isUtc: boolean): string {
+  const date = typeof time === 'number' ? new Date(time) : time;
   const [y, mo, d, h, mi, s, ms] = isUtc
     ? [
         date.getUTCFullYear(),
@@ -78,6 +192,7 @@ export function toIsoDateTime(date: Date, isUtc: boolean): string {
 }
 
 /** The date alone as YYYY-MM-DD from local components, the year written as in `toIsoDateTime`. */
-export function toIsoDate(date: Date): string {
+export function toIsoDate(time: Date | number): string {
+  const date = typeof time === 'number' ? new Date(time) : time;
   return `${isoYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }

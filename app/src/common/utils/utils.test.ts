@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime, toFormattedDate, toStringDate } from './DateFormat';
+import { parseIsoDateTime, readIsoDateTime, toFormattedDate, toStringDate } from './DateFormat';
 import { SizeFitUtil } from './SizeFitUtil';
 import { UrlSafeBase64Util } from './UrlSafeBase64Util';
 import { JsonReader, JsonParseError } from './JsonReader';
@@ -19,16 +19,60 @@ describe('DateFormat', () => {
     ['2020-03-07T08:05:09.250', new Date(2020, 2, 7, 8, 5, 9, 250)],
     ['2020-03-07T08:05:00Z', new Date(Date.UTC(2020, 2, 7, 8, 5))],
     ['2020-03-07T08:05:00+08:00', new Date(Date.UTC(2020, 2, 7, 0, 5))],
+    ['2020-03-07t08:05:00.1-0130', new Date(Date.UTC(2020, 2, 7, 9, 35, 0, 100))],
+    [' 2020-03-07 Z ', new Date(Date.UTC(2020, 2, 7))],
+    ['2020-03-07T08:05:09,123456789', new Date(2020, 2, 7, 8, 5, 9, 123)],
+    ['2024-02-29T23:59:59', new Date(2024, 1, 29, 23, 59, 59)],
   ])('reads %s', (text, expected) => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each(['', '2020-3-7', '2020-02-30', '2020-13-01', 'yesterday', '2020-03-07T25:00'])(
-    'refuses %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '2020-3-7',
+    '2020-02-30',
+    '2021-02-29',
+    '2020-13-01',
+    '2020-00-10',
+    'yesterday',
+    '2020-03-07T25:00',
+    '2020-03-07T08:60',
+    '2020-03-07T08:05:00.',
+    '2020-03-07T08:05:00.1234567890',
+    '2020-03-07T08:05+8',
+    '2020-03-07T08:05:00 UTC',
+    '2020-03-07x',
+  ])('refuses %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  it('reads every local hour and half hour of a year as Date does, clock changes included', () => {
+    // Run under UTC and under America/Los_Angeles; the reader keeps hours by their local start.
+    const pad = (n: number) => String(n).padStart(2, '0');
+    for (let t = new Date(2026, 0, 1).getTime(); t < new Date(2027, 0, 1).getTime(); t += 1_800_000) {
+      const at = new Date(t);
+      const text = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:07.5`;
+      const expected = new Date(
+        at.getFullYear(),
+        at.getMonth(),
+        at.getDate(),
+        at.getHours(),
+        at.getMinutes(),
+        7,
+        500,
+      );
+      expect(readIsoDateTime(text)?.ms, text).toBe(expected.getTime());
+    }
+    // The hour that a spring change skips is read as Date reads it, not refused.
+    expect(readIsoDateTime('2026-03-08T02:30:00')?.ms).toBe(new Date(2026, 2, 8, 2, 30).getTime());
+  });
+
+  it('tells the zone the text was written in', () => {
+    expect(readIsoDateTime('2026-12-18')?.zoneOffset).toBeNull();
+    expect(readIsoDateTime('2026-12-18T00:00:00Z')?.zoneOffset).toBe(0);
+    expect(readIsoDateTime('2026-12-18T00:00:00-05:30')?.zoneOffset).toBe(-330);
+    expect(readIsoDateTime('2026-12-18 08:00+08')?.zoneOffset).toBe(480);
+  });
 });
 
 describe('SizeFitUtil', () => {

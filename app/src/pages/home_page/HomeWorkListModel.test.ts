@@ -78,10 +78,9 @@ describe('HomeWorkListModel.fromJson', () => {
     );
     const r = page.data.rows[0]!;
     // Local midnight of 7 March in any zone, not UTC midnight (which is 6 March west of Greenwich).
-    expect([r.classTime.getFullYear(), r.classTime.getMonth(), r.classTime.getDate()]).toEqual([2020, 2, 7]);
-    expect(r.classTime.getHours()).toBe(0);
-    expect(r.stus[0]!.details[0]!.createdDate.getTime()).toBe(Date.UTC(2020, 2, 7, 23, 30));
-    expect(r.stus[0]!.details[0]!.updatedDate.getTime()).toBe(new Date(2020, 2, 7, 9, 10, 11, 250).getTime());
+    expect(r.classTime).toBe(new Date(2020, 2, 7).getTime());
+    expect(r.stus[0]!.details[0]!.createdDate).toBe(Date.UTC(2020, 2, 7, 23, 30));
+    expect(r.stus[0]!.details[0]!.updatedDate).toBe(new Date(2020, 2, 7, 9, 10, 11, 250).getTime());
   });
 
   it('gives null for missing and null keys that are not required', () => {

@@ -1,42 +1,31 @@
-import { parseIsoDateTime, toIsoDate, toIsoDateTime } from '../../common/utils/DateFormat';
+import { readIsoDateTime, toIsoDate, toIsoDateTime, type IsoReading } from '../../common/utils/DateFormat';
 import { JsonParseError, JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 
 // The records of one answer of the homework page request. Every record parses whole or throws, so a
-// page with one bad row never reaches the store.
+// page with one bad row never reaches the store. Times are kept as milliseconds since the epoch: a long
+// list holds tens of thousands of them, and a Date each costs several times the memory.
 
-interface ParsedDate {
-  date: Date;
-  /** The text carried "Z" or an offset; such a time is written back in UTC with "Z". */
-  isUtc: boolean;
-  /** The offset of the text's own zone from UTC in minutes; null for a time without zone (local). */
-  zoneOffset: number | null;
-}
-
-// A zone can only follow the date's own ten characters; checking the rest keeps "2020-03-07" (whose
-// day looks like an offset) zone-free.
-const ZONE_SUFFIX = /(?:Z|([+-])(\d{2})(?::?(\d{2}))?)$/i;
-
-function readDate(r: JsonReader, key: string): ParsedDate {
+function readDate(r: JsonReader, key: string): IsoReading {
   const text = r.required(key, r.string);
-  const date = parseIsoDateTime(text);
-  if (date === null) throw new JsonParseError(`"${key}": not an ISO-8601 date: ${JSON.stringify(text)}`);
-  const zone = ZONE_SUFFIX.exec(text.trim().slice(10));
-  if (!zone) return { date, isUtc: false, zoneOffset: null };
-  const [, sign, hours, minutes] = zone;
-  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes ?? '0')) : 0;
-  return { date, isUtc: true, zoneOffset: offset };
+  const reading = readIsoDateTime(text);
+  if (reading === null) throw new JsonParseError(`"${key}": not an ISO-8601 date: ${JSON.stringify(text)}`);
+  return reading;
 }
 
-/** Year, month (1 to 12) and day of `date` in a zone `offset` minutes from UTC, or local when null. */
-export function calendarDay(date: Date, offset: number | null): { year: number; month: number; day: number } {
-  if (offset === null) return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
-  const shifted = new Date(date.getTime() + offset * 60_000);
+/** Year, month (1 to 12) and day at `ms` in a zone `offset` minutes from UTC, or local when null. */
+export function calendarDay(ms: number, offset: number | null): { year: number; month: number; day: number } {
+  if (offset === null) {
+    const local = new Date(ms);
+    return { year: local.getFullYear(), month: local.getMonth() + 1, day: local.getDate() };
+  }
+  const shifted = new Date(ms + offset * 60_000);
   return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
 }
 
 /** The class date alone, in the zone it was given in (local components for a time without zone). */
-function classDate(date: Date, offset: number | null): string {
-  const { year, month, day } = calendarDay(date, offset);
+function classDate(ms: number, offset: number | null): string {
+  if (offset === null) return toIsoDate(ms);
+  const { year, month, day } = calendarDay(ms, offset);
   const local = new Date(0);
   local.setFullYear(year, month - 1, day);
   local.setHours(0, 0, 0, 0);
@@ -53,8 +42,10 @@ export class Detail {
   isHomeworkEnd: number | null = null;
   /** 1 when the student report shows the exercise as finished. */
   isSyllabusEnd: number | null = null;
-  createdDate: Date = new Date(0);
-  updatedDate: Date = new Date(0);
+  /** Milliseconds since the epoch. */
+  createdDate = 0;
+  /** Milliseconds since the epoch. */
+  updatedDate = 0;
   name: string | null = null;
   /** Whether each date's text had a zone, so that writing it back keeps its form. */
   createdDateIsUtc = false;
@@ -71,10 +62,10 @@ export class Detail {
     d.isSyllabusEnd = r.int('is_syllabus_end');
     const created = readDate(r, 'created_date');
     const updated = readDate(r, 'updated_date');
-    d.createdDate = created.date;
-    d.createdDateIsUtc = created.isUtc;
-    d.updatedDate = updated.date;
-    d.updatedDateIsUtc = updated.isUtc;
+    d.createdDate = created.ms;
+    d.createdDateIsUtc = created.zoneOffset !== null;
+    d.updatedDate = updated.ms;
+    d.updatedDateIsUtc = updated.zoneOffset !== null;
     d.name = r.string('name');
     return d;
   }
@@ -131,8 +122,8 @@ export class Stus {
 /** One published homework. `exerciseCount` and `finishPercent` are filled by the store at take-in. */
 export class MyRow {
   id: number | null = null;
-  /** The class date; a text without zone is local time. */
-  classTime: Date = new Date(0);
+  /** The class date in milliseconds since the epoch; a text without zone is local time. */
+  classTime = 0;
   /**
    * The offset from UTC (minutes) of the zone "class_time" was given in, or null when it had none. The
    * day is read in that zone: "2026-12-18T00:00:00Z" is 12-18 on every device, also west of UTC.
@@ -149,7 +140,7 @@ export class MyRow {
     const row = new MyRow();
     row.id = r.int('id');
     const classTime = readDate(r, 'class_time');
-    row.classTime = classTime.date;
+    row.classTime = classTime.ms;
     row.classTimeZoneOffset = classTime.zoneOffset;
     row.className = r.string('class_name');
     row.stus = r.required('stus', (key) => r.list(key, Stus.fromJson));
