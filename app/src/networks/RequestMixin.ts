@@ -90,14 +90,19 @@ export function requestGet(
   const early = earlyAnswers.get(key);
   if (early) {
     earlyAnswers.delete(key);
-    return early;
+    // The timer would keep the answer (a whole page) alive until it fires.
+    clearTimeout(early.expiry);
+    return early.answer;
   }
   return send(context, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters);
 }
 
 /** An early answer nobody has taken by then is dropped; the next identical GET asks the service. */
 export const EARLY_KEEP_MS = 10_000;
-const earlyAnswers = new Map<string, Promise<JsonMap | null>>();
+const earlyAnswers = new Map<
+  string,
+  { answer: Promise<JsonMap | null>; expiry: ReturnType<typeof setTimeout> }
+>();
 const earlyKey = (url: string, isLoginPage: boolean, query?: QueryMap | null) =>
   `${isLoginPage ? 'L' : '-'} ${url} ${JSON.stringify(query ?? null)}`;
 
@@ -123,10 +128,15 @@ export function requestGetEarly(
   const answer = send(owner, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters);
   // A failure reaches whoever takes the answer; untaken, it ends here like any dropped failure.
   answer.catch(() => undefined);
-  earlyAnswers.set(key, answer);
-  setTimeout(() => {
-    if (earlyAnswers.get(key) === answer) earlyAnswers.delete(key);
-  }, EARLY_KEEP_MS);
+  const entry = {
+    answer,
+    expiry: setTimeout(() => {
+      if (earlyAnswers.get(key) === entry) earlyAnswers.delete(key);
+    }, EARLY_KEEP_MS),
+  };
+  const earlier = earlyAnswers.get(key);
+  if (earlier) clearTimeout(earlier.expiry);
+  earlyAnswers.set(key, entry);
 }
 
 /** POST with `data` as a JSON body; yields the whole envelope when "code" is 200, null otherwise. */

@@ -12,6 +12,18 @@ function readDate(r: JsonReader, key: string): IsoReading {
   return reading;
 }
 
+// Exercise titles, student and classroom names repeat across the rows of a list (every student of a
+// homework has the same exercises): one copy of each text is kept, not one per record.
+const sharedTexts = new Map<string, string>();
+function shared(text: string | null): string | null {
+  if (text === null) return null;
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known;
+  if (sharedTexts.size >= 8192) sharedTexts.clear();
+  sharedTexts.set(text, text);
+  return text;
+}
+
 /** Year, month (1 to 12) and day at `ms` in a zone `offset` minutes from UTC, or local when null. */
 export function calendarDay(ms: number, offset: number | null): { year: number; month: number; day: number } {
   if (offset === null) {
@@ -66,7 +78,7 @@ export class Detail {
     d.createdDateIsUtc = created.zoneOffset !== null;
     d.updatedDate = updated.ms;
     d.updatedDateIsUtc = updated.zoneOffset !== null;
-    d.name = r.string('name');
+    d.name = shared(r.string('name'));
     return d;
   }
 
@@ -102,7 +114,7 @@ export class Stus {
     s.homeworkId = r.int('homework_id');
     s.studentId = r.int('student_id');
     s.isFinished = r.int('is_finished');
-    s.nickName = r.string('nick_name');
+    s.nickName = shared(r.string('nick_name'));
     s.details = r.required('details', (key) => r.list(key, Detail.fromJson));
     return s;
   }
@@ -142,7 +154,7 @@ export class MyRow {
     const classTime = readDate(r, 'class_time');
     row.classTime = classTime.ms;
     row.classTimeZoneOffset = classTime.zoneOffset;
-    row.className = r.string('class_name');
+    row.className = shared(r.string('class_name'));
     row.stus = r.required('stus', (key) => r.list(key, Stus.fromJson));
     return row;
   }
