@@ -26,11 +26,18 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     ...(await original<typeof import('@capacitor/core')>()),
     Capacitor: { getPlatform: () => platform, isNativePlatform: () => platform !== 'web' },
   }));
-  vi.doMock('@capacitor/preferences', () => ({
-    Preferences: {
-      get: async ({ key }: { key: string }) => ({ value: plain.get(key) ?? null }),
-      set: async ({ key, value }: { key: string; value: string }) => void plain.set(key, value),
-      remove: async ({ key }: { key: string }) => void plain.delete(key),
+  const plainStore = {
+    get: async ({ key }: { key: string }) => ({ value: plain.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void plain.set(key, value),
+    remove: async ({ key }: { key: string }) => void plain.delete(key),
+  };
+  vi.doMock('@capacitor/preferences', () => ({ Preferences: plainStore }));
+  // The web build takes the plug-in's web code in directly.
+  vi.doMock('@capacitor/preferences/dist/esm/web', () => ({
+    PreferencesWeb: class {
+      get = plainStore.get;
+      set = plainStore.set;
+      remove = plainStore.remove;
     },
   }));
   vi.doMock('@aparajita/capacitor-secure-storage', () => ({

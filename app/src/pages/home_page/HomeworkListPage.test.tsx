@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen } from '../../../test/harness';
+import { createTestScope, mountScreen } from '../../../test/harness';
 import type { AppScope } from '../../common/ScreenContext';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
 import { navigateTo } from '../../common/utils/navigateTo';
@@ -51,8 +51,10 @@ function holdRequests() {
 }
 
 async function openHome() {
-  const mounted = mountScreen(<HomeworkListPage />);
-  mounted.scope.stores.userModel.id = 7;
+  // As at a signed-in start: the stored profile is in the store before the screen is built.
+  const scope = createTestScope();
+  scope.stores.userModel.id = 7;
+  const mounted = mountScreen(<HomeworkListPage />, scope);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
   });
