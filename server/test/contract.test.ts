@@ -299,7 +299,7 @@ describe("the client's own records read every answer", () => {
     const ids = all.homeworkList.map((row) => row.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const row of all.homeworkList) {
-      expect(Number.isNaN(row.classTime.getTime())).toBe(false);
+      expect(Number.isNaN(row.classTime)).toBe(false);
       expect(row.finishPercent).toBeGreaterThanOrEqual(0);
       expect(row.finishPercent).toBeLessThanOrEqual(100);
       for (const student of row.stus) expect(student.details).toHaveLength(row.exerciseCount);
