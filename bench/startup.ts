@@ -68,7 +68,9 @@ function watchFirstRow(): void {
     });
     observer.observe(document, { childList: true, subtree: true });
   });
-  const lt = ((window as unknown as { __longTasks: number[][] }).__longTasks = []);
+  // Start and length of each long task, for BENCH_TRACE.
+  const lt: number[][] = [];
+  (window as unknown as { __longTasks: number[][] }).__longTasks = lt;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) lt.push([Math.round(e.startTime), Math.round(e.duration)]);
   }).observe({ type: 'longtask', buffered: true });
