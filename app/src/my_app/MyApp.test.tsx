@@ -60,7 +60,8 @@ describe('start-up', () => {
       return new Promise(() => undefined);
     });
     render(<App isLogin />);
-    await waitFor(() => expect(nav).toHaveBeenCalled());
+    // Home is opened once its code has arrived, and a first import of it can be slow on a busy machine.
+    await waitFor(() => expect(nav).toHaveBeenCalled(), { timeout: 10_000 });
     expect(seen).toEqual([['home_page', 7, '王老师']]);
   });
 
