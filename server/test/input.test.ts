@@ -55,7 +55,7 @@ describe('bad input and other teachers’ data', () => {
       end: 32,
     });
     const units = dataOf<{ rows: unknown[] }>(await h.get(api('/jc/1/unit/page/2?items_count=5'), token));
-    expect(units).toMatchObject({ total: 12, pageNum: 3, start: 6, end: 10 });
+    expect(units).toMatchObject({ total: 13, pageNum: 3, start: 6, end: 10 });
     const items = dataOf<{ rows: unknown[] }>(
       await h.get(api('/unit/1/coursewares/page/1?business_type=course'), token),
     );

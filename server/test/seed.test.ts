@@ -38,22 +38,29 @@ describe('the demo data', () => {
     expect(sizes.filter((c) => c.teacher_id === 2).length).toBeGreaterThanOrEqual(1);
   });
 
-  it('has textbooks of twelve units with 5 to 15 items of every kind, and media that exist', () => {
+  it('has textbooks of twelve units with 5 to 15 items of every kind and one without, and media that exist', () => {
     const units = all<{ textbook_id: number; n: number; kinds: number }>(
-      `SELECT units.textbook_id, COUNT(*) AS n, COUNT(DISTINCT coursewares.type) AS kinds
-       FROM units JOIN coursewares ON coursewares.unit_id = units.id GROUP BY units.id`,
+      `SELECT units.textbook_id, COUNT(coursewares.id) AS n, COUNT(DISTINCT coursewares.type) AS kinds
+       FROM units LEFT JOIN coursewares ON coursewares.unit_id = units.id GROUP BY units.id`,
     );
     for (const textbook of new Set(units.map((u) => u.textbook_id))) {
-      expect(units.filter((u) => u.textbook_id === textbook)).toHaveLength(12);
+      const own = units.filter((u) => u.textbook_id === textbook);
+      expect(own.filter((u) => u.n >= 5 && u.n <= 15 && u.kinds === 4)).toHaveLength(12);
+      expect(own.filter((u) => u.n === 0)).toHaveLength(1);
     }
-    expect(units.every((u) => u.n >= 5 && u.n <= 15 && u.kinds === 4)).toBe(true);
 
-    const pictures = all<{ n: number }>(
-      `SELECT COUNT(courseware_images.id) AS n FROM coursewares
+    // Image items have 3 to 6 pictures, except one of a single picture and one of none per textbook.
+    const pictures = all<{ textbook_id: number; n: number }>(
+      `SELECT units.textbook_id, COUNT(courseware_images.id) AS n FROM coursewares
+       JOIN units ON units.id = coursewares.unit_id
        LEFT JOIN courseware_images ON courseware_images.courseware_id = coursewares.id
        WHERE coursewares.type = 'tolva_zx_image' GROUP BY coursewares.id`,
     );
-    expect(pictures.every((p) => p.n >= 3 && p.n <= 6)).toBe(true);
+    for (const textbook of new Set(pictures.map((p) => p.textbook_id))) {
+      const counts = pictures.filter((p) => p.textbook_id === textbook).map((p) => p.n);
+      expect(counts.filter((n) => n < 3).sort()).toEqual([0, 1]);
+      expect(counts.filter((n) => n > 6)).toEqual([]);
+    }
 
     const addresses = all<{ address: string }>(
       `SELECT url AS address FROM coursewares WHERE url <> ''

@@ -3,18 +3,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { addDays, localDate, localDateTime, parseLocalDate } from '../dates.ts';
 import { demoAccounts } from '../settings.ts';
 import { Random } from './random.ts';
-import {
-  articles,
-  givenNames,
-  itemNames,
-  pictures,
-  school,
-  surnames,
-  textbooks,
-  tunes,
-  videos,
-  type ItemKind,
-} from './seedContent.ts';
+import { givenNames, planUnits, school, surnames, textbooks } from './seedContent.ts';
 
 // Fixed sizes of the demo, which the tests rely on.
 export const seedShape = {
@@ -32,8 +21,6 @@ export const seedShape = {
   principalHomework: 4,
   classDays: 20,
 };
-
-const picture = (name: string) => `/media/pictures/${name}.png`;
 
 /** The last `count` weekdays up to and including `today` (or the Friday before a weekend), oldest first. */
 export function classDays(today: Date, count: number): string[] {
@@ -88,50 +75,23 @@ export function seed(db: Database.Database, demoPassword: string, today: Date): 
   );
   insertTeacher.run(demoAccounts.disabled, '赵静', schoolId, 0, 1, passwordHash);
 
-  // Textbooks, units and their courseware items; the ids of each textbook's items by unit.
-  const kinds: ItemKind[] = ['tolva_zx_image', 'tolva_zx_video', 'tolva_zx_audio', 'tolva_zx_word'];
+  // Textbooks, units and their courseware items; the ids of each textbook's items by unit, leaving
+  // out the units without items (no homework is published from them).
   const itemsByTextbook = new Map<number, number[][]>();
   for (const book of textbooks) {
     const textbookId = Number(insertTextbook.run(book.name).lastInsertRowid);
     const units: number[][] = [];
-    book.units.forEach((unitName, u) => {
-      const unitId = Number(
-        insertUnit.run(textbookId, u + 1, unitName, picture(pictures[u % pictures.length])).lastInsertRowid,
-      );
-      const count = random.int(5, 15);
-      const perKind = new Map<ItemKind, number>();
-      const ids: number[] = [];
-      for (let i = 0; i < count; i += 1) {
-        // Every unit opens with one item of each kind, so each kind is always there to preview.
-        const kind =
-          i < kinds.length
-            ? kinds[i]
-            : random.pick([...kinds, 'tolva_zx_image', 'tolva_zx_audio'] as ItemKind[]);
-        const n = (perKind.get(kind) ?? 0) + 1;
-        perKind.set(kind, n);
-        const name = `${random.pick(itemNames[kind])} ${n}`;
-        const cover = picture(random.pick(pictures));
-        const picUrl = picture(random.pick(pictures));
-        const article = random.pick(articles);
-        const url =
-          kind === 'tolva_zx_video'
-            ? `/media/videos/${random.pick(videos)}.mp4`
-            : kind === 'tolva_zx_audio'
-              ? `/media/audio/${random.pick(tunes)}.m4a`
-              : kind === 'tolva_zx_word'
-                ? picture(random.pick(pictures))
-                : '';
+    planUnits(random, book.units).forEach((unit, u) => {
+      const unitId = Number(insertUnit.run(textbookId, u + 1, unit.name, unit.cover).lastInsertRowid);
+      const ids = unit.items.map((item, i) => {
+        const { name, kind, cover, url, article, picUrl } = item;
         const id = Number(
           insertCourseware.run(unitId, i + 1, name, kind, cover, url, article, picUrl).lastInsertRowid,
         );
-        if (kind === 'tolva_zx_image') {
-          random
-            .sample(pictures, random.int(3, 6))
-            .forEach((word, p) => insertImage.run(id, p + 1, picture(word), word));
-        }
-        ids.push(id);
-      }
-      units.push(ids);
+        item.pictures.forEach((p, k) => insertImage.run(id, k + 1, p.cover, p.title));
+        return id;
+      });
+      if (ids.length > 0) units.push(ids);
     });
     itemsByTextbook.set(textbookId, units);
   }

@@ -1,4 +1,7 @@
-// The fixed texts of the demo data: people, classrooms, textbooks and their units.
+import type { Random } from './random.ts';
+
+// The fixed texts of the demo data: people, classrooms, textbooks and their units, and the plan of
+// each unit's content items.
 
 export const surnames = [
   '王',
@@ -95,6 +98,7 @@ export const textbooks = [
       'Unit 1 Hello!',
       'Unit 2 Colours',
       'Unit 3 Look at me!',
+      'Recycle 1',
       'Unit 4 We love animals',
       "Unit 5 Let's eat!",
       'Unit 6 Happy birthday!',
@@ -112,6 +116,7 @@ export const textbooks = [
       'Unit 1 My classroom',
       'Unit 2 My schoolbag',
       'Unit 3 My friends',
+      'Recycle 1',
       'Unit 4 My home',
       "Unit 5 Dinner's ready",
       'Unit 6 Meet my family',
@@ -164,3 +169,93 @@ export const articles = [
   'I like apples. Do you like bananas?\nYes, I do. They are yummy!\n我喜欢苹果。你喜欢香蕉吗？喜欢，很好吃！',
   "What's this? It's a cat.\nWhat's that? It's a bird.\n这是什么？是一只猫。那是什么？是一只鸟。",
 ];
+
+/** Units that have no content items yet, so the empty unit can be seen. */
+export const unitsWithoutItems = new Set(['Recycle 1']);
+
+export interface PicturePlan {
+  cover: string;
+  title: string;
+}
+
+export interface ItemPlan {
+  kind: ItemKind;
+  name: string;
+  cover: string;
+  /** The media address; empty for the image kind, whose pictures are listed instead. */
+  url: string;
+  article: string;
+  picUrl: string;
+  pictures: PicturePlan[];
+}
+
+export interface UnitPlan {
+  name: string;
+  cover: string;
+  items: ItemPlan[];
+}
+
+export const picture = (name: string) => `/media/pictures/${name}.png`;
+
+const kinds: ItemKind[] = ['tolva_zx_image', 'tolva_zx_video', 'tolva_zx_audio', 'tolva_zx_word'];
+
+function item(random: Random, kind: ItemKind, name: string, pictureCount: number): ItemPlan {
+  const cover = picture(random.pick(pictures));
+  const picUrl = picture(random.pick(pictures));
+  const article = random.pick(articles);
+  const url =
+    kind === 'tolva_zx_video'
+      ? `/media/videos/${random.pick(videos)}.mp4`
+      : kind === 'tolva_zx_audio'
+        ? `/media/audio/${random.pick(tunes)}.m4a`
+        : kind === 'tolva_zx_word'
+          ? picture(random.pick(pictures))
+          : '';
+  const chosen = kind === 'tolva_zx_image' ? random.sample(pictures, pictureCount) : [];
+  return {
+    kind,
+    name,
+    cover,
+    url,
+    article,
+    picUrl,
+    pictures: chosen.map((word) => ({ cover: picture(word), title: word })),
+  };
+}
+
+// The first unit of every textbook also shows the rarer cases: an image item of one picture and one
+// of none, a title with "/" and "?" in it, and a title too long for one line.
+const firstUnitExtras: { kind: ItemKind; name: string; pictures: number }[] = [
+  { kind: 'tolva_zx_image', name: 'Look and say 看图说话（单图）', pictures: 1 },
+  { kind: 'tolva_zx_image', name: 'Read and match 图文配对（图片准备中）', pictures: 0 },
+  { kind: 'tolva_zx_video', name: "What's this? 这是什么/那是什么", pictures: 0 },
+  { kind: 'tolva_zx_word', name: 'Words 词汇练习：先看图片读一读单词，再把单词和图片连起来', pictures: 0 },
+];
+
+/**
+ * The units of one textbook with their items: 5 to 15 per unit, each opening with one item of every
+ * kind, image items of 3 to 6 pictures; the first unit adds the rarer cases above.
+ */
+export function planUnits(random: Random, unitNames: readonly string[]): UnitPlan[] {
+  return unitNames.map((name, u) => {
+    const cover = picture(pictures[u % pictures.length]);
+    if (unitsWithoutItems.has(name)) return { name, cover, items: [] };
+    // The first unit's extras count towards its 5 to 15 items.
+    const count = Math.max(kinds.length, random.int(5, 15) - (u === 0 ? firstUnitExtras.length : 0));
+    const perKind = new Map<ItemKind, number>();
+    const items: ItemPlan[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const kind =
+        i < kinds.length
+          ? kinds[i]
+          : random.pick([...kinds, 'tolva_zx_image', 'tolva_zx_audio'] as ItemKind[]);
+      const n = (perKind.get(kind) ?? 0) + 1;
+      perKind.set(kind, n);
+      items.push(item(random, kind, `${random.pick(itemNames[kind])} ${n}`, random.int(3, 6)));
+      if (u === 0 && i === kinds.length - 1) {
+        for (const extra of firstUnitExtras) items.push(item(random, extra.kind, extra.name, extra.pictures));
+      }
+    }
+    return { name, cover, items };
+  });
+}
