@@ -142,7 +142,10 @@ describe('unit entries', () => {
   it.each([
     [[], []],
     [[{ name: 'Unit 1' }], [true]],
-    [[{ name: 'Unit 1' }, { name: null }, { name: 'Unit 3' }], [true, false, false]],
+    [
+      [{ name: 'Unit 1' }, { name: null }, { name: 'Unit 3' }],
+      [true, false, false],
+    ],
   ])('select the first of %j', (units, selected) => {
     const entries = unitEntries(units);
     expect(entries.map((e) => e.isSelected)).toEqual(selected);

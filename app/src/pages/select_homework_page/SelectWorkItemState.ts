@@ -1,0 +1,140 @@
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
+import { UrlSafeBase64Util } from '../../common/utils/UrlSafeBase64Util';
+import type { ScreenContext } from '../../my_app/ScreenContext';
+import { requestGet } from '../../networks/RequestMixin';
+import { Urls } from '../../networks/urls';
+import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuController';
+import type { PagerPicture } from '../../quibkit_package_viwepager/ViwePager';
+import { navigateTo } from '../../routers/navigateTo';
+import { HomeworkTypeModel } from './HomeworkTypeModel';
+import { unitEntries, type SortCondition } from './SortCondition';
+import type { TypeList } from './TypeList';
+import { TypeListCondition } from './TypeListCondition';
+import { UnitModel } from './UnitModel';
+
+const enc = (text: string | null) => UrlSafeBase64Util.encodeStringToBase64UrlSafeString(text ?? '');
+
+/**
+ * The media preview's path. The title is percent-encoded so that a "/" or "?" in it stays inside its
+ * segment; the other three travel URL-safe Base64 encoded.
+ */
+export function mediaPath(item: TypeListCondition): string {
+  const name = encodeURIComponent(item.name ?? '');
+  return `play_video_and_audio_page/${name}/${enc(item.article)}/${enc(item.url)}/${enc(item.picUrl)}`;
+}
+
+/** The pager's input: one map per picture, in order. */
+export function pagerPictures(item: TypeListCondition): PagerPicture[] {
+  return item.imageUrls.map((image) => ({ url: image.cover ?? '', title: image.title ?? '' }));
+}
+
+/**
+ * The select-content screen's state: the textbook's units, the current unit and its items, and the
+ * picks, which go straight into the app-wide `TypeList`.
+ */
+export class SelectWorkItemState extends ChangeNotifier {
+  unitEntries: SortCondition[] = [];
+  currentUnit: SortCondition | null = null;
+  readonly dropdownController = new QuibDropdownMenuController();
+  itemList: TypeListCondition[] = [];
+  unitModel: UnitModel | null = null;
+  homeworkTypeModel: HomeworkTypeModel | null = null;
+  /** The store's list as last seen; its length is the badge's count. */
+  pickedList: TypeListCondition[] = [];
+  /** The unit whose items the list must show: answers for any other unit are dropped. */
+  private currentUnitId: number | null = null;
+
+  constructor(
+    private readonly context: ScreenContext,
+    readonly jcId: number,
+    /** Opens the image pager for an item's pictures. */
+    private readonly openPager: (pictures: PagerPicture[]) => void,
+  ) {
+    super();
+  }
+
+  private get typeList(): TypeList {
+    return this.context.stores.typeList;
+  }
+
+  async _getUnitList(): Promise<void> {
+    const answer = await requestGet(this.context, Urls.getUnitList(this.jcId));
+    if (!answer) return;
+    const model = UnitModel.fromJson(answer);
+    const rows = model.data?.rows;
+    if (!rows) return;
+    this.unitModel = model;
+    this.unitEntries = unitEntries(rows);
+    if (rows.length > 0) {
+      this.currentUnit = this.unitEntries[0]!;
+      this.currentUnitId = rows[0]!.id;
+      // The units are shown at once, so the drop-down works even if the first unit's items fail.
+      this.notify();
+      await this._getWorkTypeList(rows[0]!.id);
+    }
+    this.notify();
+  }
+
+  async _getWorkTypeList(unitId: number | null): Promise<void> {
+    const answer = await requestGet(this.context, Urls.getCoursewareList(unitId));
+    if (!answer) return;
+    const model = HomeworkTypeModel.fromJson(answer);
+    const rows = model.data?.rows;
+    if (!rows) return;
+    const items = rows.map((row) => TypeListCondition.fromCourseware(row));
+    if (unitId !== this.currentUnitId) return;
+    this.homeworkTypeModel = model;
+    this.itemList = items;
+    this.notify();
+  }
+
+  /**
+   * Called on every redraw: marks the items the store holds (never unmarks) and takes the store's list
+   * for the badge. Without units the store is not read.
+   */
+  syncWithStore(): void {
+    if (this.unitEntries.length === 0) return;
+    const picked = new Set(this.typeList.items.map((item) => item.id));
+    for (const item of this.itemList) if (picked.has(item.id)) item.isSelected = true;
+    this.pickedList = this.typeList.items;
+  }
+
+  chooseUnit(index: number): void {
+    const row = this.unitModel?.data?.rows?.[index];
+    const entry = this.unitEntries[index];
+    if (!row || !entry) return;
+    for (const e of this.unitEntries) e.isSelected = false;
+    entry.isSelected = true;
+    this.currentUnitId = row.id;
+    void this._getWorkTypeList(row.id);
+    this.currentUnit = entry;
+    this.dropdownController.hide();
+    this.notify();
+  }
+
+  toggle(item: TypeListCondition): void {
+    item.isSelected = !item.isSelected;
+    const list = this.typeList.items;
+    if (!item.isSelected) {
+      for (let i = 0; i < list.length;) {
+        if (list[i]!.id === item.id) list.splice(i, 1);
+        else i++;
+      }
+    } else if (!list.some((held) => held.id === item.id)) {
+      list.push(item);
+    }
+    this.typeList.setItems(list);
+    this.notify();
+  }
+
+  preview(item: TypeListCondition): void {
+    // A second tap while the preview slides in would open it twice.
+    if (this.context.navigator.top?.id !== this.context.route.id) return;
+    if (item.isAudio || item.isVideo) void navigateTo(this.context, mediaPath(item));
+    else if (item.isImage) this.openPager(pagerPictures(item));
+  }
+
+  close(): void {
+    this.context.navigator.remove(this.context.route.id);
+  }
+}
