@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { LandscapeFrame } from '../../platform/LandscapeFrame';
 import { setOrientation } from '../../platform/orientation';
 import { asset } from '../../common/utils/asset';
-import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
 import { useScreenContext } from '../../my_app/ScreenContext';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import { pagerKey, ViwePager, type PagerPicture } from '../../quibkit_package_viwepager/ViwePager';
@@ -61,8 +60,9 @@ export default function ViwepagerTemplatePage({ list }: { list: readonly PagerPi
   const close = () => context.navigator.remove(context.route.id);
 
   const pictureHeight = u * 0.87;
-  // The empty panel is laid out for a portrait screen; shrink it into the board.
-  const emptyScale = pictureHeight / Math.max(1, SizeFitUtil.screenHeight - 228);
+  // The empty panel is laid out for a portrait screen: shrink its picture and message (about 310 high,
+  // centred 50 above the middle of the panel) into the board.
+  const emptyScale = Math.min(1, pictureHeight / 310);
 
   return (
     <LandscapeFrame>
@@ -86,7 +86,10 @@ export default function ViwepagerTemplatePage({ list }: { list: readonly PagerPi
                   {n > 0 ? (
                     <ViwePager list={list} onIndexChanged={onIndexChanged} globalKey={pagerKey()} />
                   ) : (
-                    <div className={styles.empty} style={{ transform: `scale(${emptyScale})` }}>
+                    <div
+                      className={styles.empty}
+                      style={{ transform: `translateY(${50 * emptyScale}px) scale(${emptyScale})` }}
+                    >
                       <EmptyContent message={NO_PICTURES_MESSAGE} />
                     </div>
                   )}
