@@ -14,7 +14,7 @@ const pictures = (...titles: string[]) =>
 function show(titles: string[]) {
   const scope = createTestScope();
   scope.navigator.push({ name: 'select', transitionMs: 0, build: () => <p>select</p> });
-  return { scope, ...mountScreen(<ViwepagerTemplatePage list={pictures(...titles)} />, scope) };
+  return mountScreen(<ViwepagerTemplatePage list={pictures(...titles)} />, scope);
 }
 
 /** What the page shows of the count: the banner title, the "next" sign, the last sign's text, the plate's text. */
