@@ -114,7 +114,14 @@ export default function SelectWorkItemPage({ jcId }: { jcId: number }) {
     </div>
   );
 
-  return <QuibScaffold appBar={appBar} body={body} bodyStyle={{ background: 'var(--page-bg)' }} />;
+  return (
+    <QuibScaffold
+      className={styles.page}
+      appBar={appBar}
+      body={body}
+      bodyStyle={{ background: 'var(--page-bg)' }}
+    />
+  );
 }
 
 function WorkItemRow({ item, state }: { item: TypeListCondition; state: SelectWorkItemState }) {
