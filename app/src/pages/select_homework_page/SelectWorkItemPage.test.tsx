@@ -1,13 +1,13 @@
 import { act, cleanup, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScope, mountScreen } from '../../../test/harness';
 import { JsonParseError } from '../../common/utils/JsonReader';
 import { UrlSafeBase64Util } from '../../common/utils/UrlSafeBase64Util';
-import type { AppScope } from '../../my_app/ScreenContext';
+import type { AppScope } from '../../common/ScreenContext';
 import { httpRequest, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
 import { Router } from '../../routers/Router';
-import { setRouteGenerator } from '../../routers/navigateTo';
+import type { RouteSpec } from '../../platform/navigator/Navigator';
 import SelectWorkItemPage, { EMPTY_UNIT_MESSAGE } from './SelectWorkItemPage';
 import { TypeListCondition } from './TypeListCondition';
 
@@ -76,11 +76,12 @@ const asked = () => send.mock.calls.map(([request]) => (request as HttpRequest).
 
 const navigated: string[] = [];
 let scope: AppScope;
+let routes: (path: string) => RouteSpec | null;
 
 async function open(jcId = 12, prepare?: (scope: AppScope) => void) {
-  scope = createTestScope();
+  scope = createTestScope(routes);
   prepare?.(scope);
-  scope.navigator.push({ name: 'create_homework_page', transitionMs: 0, build: () => <p>create</p> });
+  void scope.navigator.push({ name: 'create_homework_page', transitionMs: 0, build: () => <p>create</p> });
   mountScreen(<SelectWorkItemPage jcId={jcId} />, scope);
   await settle();
 }
@@ -118,12 +119,12 @@ beforeEach(() => {
   router.define('play_video_and_audio_page/:name/:article/:url/:picUrl', (params) =>
     JSON.stringify(['name', 'article', 'url', 'picUrl'].map((k) => params.get(k)![0])),
   );
-  setRouteGenerator((path) => {
+  routes = (path) => {
     const found = router.match(path);
     if (!found) return null;
     navigated.push(found.value);
     return { name: 'play_video_and_audio_page', transitionMs: 0, build: () => <p>media</p> };
-  });
+  };
   answers = new Map<string, unknown>([
     [unitPath(12), unitsOf('Unit 1', 'Unit 2', 'Unit 3')],
     [itemsPath(100), page([video(1), video(2), image(3, ['apple', 'ball', 'cat'])])],
@@ -136,10 +137,6 @@ beforeEach(() => {
     if (body === undefined) return respond({ code: 404, msg: '没有' });
     return respond(body instanceof Promise ? await body : body);
   });
-});
-
-afterEach(() => {
-  setRouteGenerator(() => null);
 });
 
 describe('SelectWorkItemPage', () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../../platform/useStore';
 import { asset } from '../../common/utils/asset';
 import { BackButton } from '../../common/widgets/BackButton';
-import { useScreenContext, type ScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext, type ScreenContext } from '../../common/ScreenContext';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import {

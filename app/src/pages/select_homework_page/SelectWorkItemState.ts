@@ -1,11 +1,11 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { UrlSafeBase64Util } from '../../common/utils/UrlSafeBase64Util';
-import type { ScreenContext } from '../../my_app/ScreenContext';
+import type { ScreenContext } from '../../common/ScreenContext';
 import { requestGet } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuController';
 import type { PagerPicture } from '../../quibkit_package_viwepager/ViwePager';
-import { navigateTo } from '../../routers/navigateTo';
+import { navigateTo } from '../../common/utils/navigateTo';
 import { HomeworkTypeModel } from './HomeworkTypeModel';
 import { unitEntries, type SortCondition } from './SortCondition';
 import type { TypeList } from './TypeList';

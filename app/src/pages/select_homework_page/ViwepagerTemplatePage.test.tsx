@@ -13,7 +13,7 @@ const pictures = (...titles: string[]) =>
 
 function show(titles: string[]) {
   const scope = createTestScope();
-  scope.navigator.push({ name: 'select', transitionMs: 0, build: () => <p>select</p> });
+  void scope.navigator.push({ name: 'select', transitionMs: 0, build: () => <p>select</p> });
   return mountScreen(<ViwepagerTemplatePage list={pictures(...titles)} />, scope);
 }
 

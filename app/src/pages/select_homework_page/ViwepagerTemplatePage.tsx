@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { LandscapeFrame } from '../../platform/LandscapeFrame';
 import { setOrientation } from '../../platform/orientation';
 import { asset } from '../../common/utils/asset';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import { pagerKey, ViwePager, type PagerPicture } from '../../quibkit_package_viwepager/ViwePager';
 import { EmptyContent } from '../home_page/EmptyContent';
