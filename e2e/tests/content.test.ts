@@ -12,6 +12,10 @@ interface CoursewareJson {
   url: unknown;
 }
 
+interface HomeworkJson {
+  stus: { details: { syllabus_id: number }[] }[];
+}
+
 const screenOf = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const selectScreen = (page: Page) => screenOf(page, 'select_homework_page');
 const pagerScreen = (page: Page) => screenOf(page, 'viwepager_template_page');
@@ -107,9 +111,18 @@ describe('content selection', () => {
       );
       await create.getByRole('checkbox', { name: '发布到作业中' }).click();
       await create.getByRole('button', { name: '确认发布' }).click();
+      // The new home screen's first page lists the homework with one exercise per picked item.
+      const homePage = page.waitForResponse((r) => r.url().includes('/teacher/homeworks/page/1'));
+      const picks = [firstUnit[1]!.id, secondUnit[0]!.id];
       const body = (await published).postDataJSON() as { courses: number[] };
-      assert.deepEqual(body.courses, [firstUnit[1]!.id, secondUnit[0]!.id]);
+      assert.deepEqual(body.courses, picks);
       await page.getByTestId('toastMessage').getByText('发布成功').waitFor();
+      const rows = ((await (await homePage).json()) as { data: { rows: HomeworkJson[] } }).data.rows;
+      const exercises = rows[0]!.stus[0]!.details.map((d) => d.syllabus_id);
+      assert.deepEqual(
+        exercises.sort((a, b) => a - b),
+        [...picks].sort((a, b) => a - b),
+      );
     } finally {
       await context.close();
     }
