@@ -186,7 +186,7 @@ describe('content selection', () => {
     }
   });
 
-  it('shows no sign for one picture, the empty board for none, and opens media by an encoded path', async () => {
+  it('shows no sign for one picture, the empty board for none, and opens a title with "/" and "?" in the media screen', async () => {
     const { context, page, logs } = await newPhonePage(env.browser);
     try {
       await openSelect(page, env.service.url);
@@ -212,6 +212,9 @@ describe('content selection', () => {
       const segments = line.slice('路由跳转：'.length).split('/');
       assert.equal(segments.length, 5);
       assert.equal(decodeURIComponent(segments[1]!), title);
+      const media = page.locator('[data-route^="play_video_and_audio_page/"]');
+      await media.getByRole('heading', { name: title }).waitFor();
+      await snap(page, 'media-from-content');
     } finally {
       await context.close();
     }
