@@ -114,14 +114,7 @@ export default function SelectWorkItemPage({ jcId }: { jcId: number }) {
     </div>
   );
 
-  return (
-    <QuibScaffold
-      className={styles.page}
-      appBar={appBar}
-      body={body}
-      bodyStyle={{ background: 'var(--page-bg)' }}
-    />
-  );
+  return <QuibScaffold appBar={appBar} body={body} bodyStyle={{ background: 'var(--page-bg)' }} />;
 }
 
 function WorkItemRow({ item, state }: { item: TypeListCondition; state: SelectWorkItemState }) {
