@@ -280,6 +280,17 @@ describe('SelectWorkItemPage', () => {
     ).toEqual(['/media/pictures/apple.png', '/media/pictures/ball.png']);
   });
 
+  it('closes an open unit menu at the system back before it closes the screen', async () => {
+    await open();
+    await act(async () => screenView().getByRole('button', { name: /^单元/ }).click());
+    const header = () => screenView().getByRole('button', { name: /^单元/ }).getAttribute('aria-expanded');
+    expect(header()).toBe('true');
+    act(() => void scope.navigator.handleBack());
+    expect([header(), scope.navigator.top?.spec.name]).toEqual(['false', 'test_page']);
+    act(() => void scope.navigator.handleBack());
+    expect(scope.navigator.top?.spec.name).toBe('create_homework_page');
+  });
+
   it.each(['返回', '去布置'])('closes with %s and leaves the picks in the store', async (label) => {
     await open();
     await act(async () => toggle('视频2').click());

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackHandler } from '../../platform/navigator/NavigatorView';
 import { useStore } from '../../platform/useStore';
 import { asset } from '../../common/utils/asset';
 import { BackButton } from '../../common/widgets/BackButton';
@@ -46,6 +47,23 @@ export default function SelectWorkItemPage({ jcId }: { jcId: number }) {
     const timer = setTimeout(() => void state._getUnitList(), 0);
     return () => clearTimeout(timer);
   }, [state]);
+
+  // The system back and Escape close an open unit menu before they close the screen.
+  const dropdown = state.dropdownController;
+  useBackHandler(
+    useCallback(() => {
+      if (!dropdown.isShow) return false;
+      dropdown.hide();
+      return true;
+    }, [dropdown]),
+  );
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && dropdown.isShow) dropdown.hide();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [dropdown]);
 
   state.syncWithStore();
   const count = state.pickedList.length;
