@@ -23,13 +23,26 @@ const unitHeader = (page: Page) => selectScreen(page).getByRole('button', { name
 const rowNamed = (page: Page, name: string) =>
   selectScreen(page).getByTestId('workItem').filter({ hasText: name });
 
-/** The items of the courseware answer that `action` brings. */
+/**
+ * The items of the courseware answer that `action` brings, read on their way to the client (the browser
+ * may drop a response body before a test asks for it).
+ */
 async function itemsAfter(page: Page, action: () => Promise<void>): Promise<CoursewareJson[]> {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => /\/unit\/\d+\/coursewares\/page\//.test(r.url())),
-    action(),
-  ]);
-  return ((await response.json()) as { data: { rows: CoursewareJson[] } }).data.rows;
+  let arrived!: (rows: CoursewareJson[]) => void;
+  const items = new Promise<CoursewareJson[]>((resolve) => (arrived = resolve));
+  const pattern = '**/api/app_source/v1/unit/*/coursewares/page/*';
+  await page.route(
+    pattern,
+    async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: { rows: CoursewareJson[] } };
+      arrived(json.data.rows);
+      await route.fulfill({ response, json });
+    },
+    { times: 1 },
+  );
+  await action();
+  return items;
 }
 
 /** Home → publish button → a classroom → the content button: the select-content screen on its first unit. */
@@ -112,12 +125,23 @@ describe('content selection', () => {
       await create.getByRole('checkbox', { name: '发布到作业中' }).click();
       await create.getByRole('button', { name: '确认发布' }).click();
       // The new home screen's first page lists the homework with one exercise per picked item.
-      const homePage = page.waitForResponse((r) => r.url().includes('/teacher/homeworks/page/1'));
+      let homeRows!: (rows: HomeworkJson[]) => void;
+      const newestRows = new Promise<HomeworkJson[]>((resolve) => (homeRows = resolve));
+      await page.route(
+        '**/api/app_source/v1/teacher/homeworks/page/1*',
+        async (route) => {
+          const response = await route.fetch();
+          const json = (await response.json()) as { data: { rows: HomeworkJson[] } };
+          homeRows(json.data.rows);
+          await route.fulfill({ response, json });
+        },
+        { times: 1 },
+      );
       const picks = [firstUnit[1]!.id, secondUnit[0]!.id];
       const body = (await published).postDataJSON() as { courses: number[] };
       assert.deepEqual(body.courses, picks);
       await page.getByTestId('toastMessage').getByText('发布成功').waitFor();
-      const rows = ((await (await homePage).json()) as { data: { rows: HomeworkJson[] } }).data.rows;
+      const rows = await newestRows;
       const exercises = rows[0]!.stus[0]!.details.map((d) => d.syllabus_id);
       assert.deepEqual(
         exercises.sort((a, b) => a - b),
