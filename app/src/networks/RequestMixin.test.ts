@@ -160,12 +160,15 @@ describe('a success envelope', () => {
     expect(Loading._isVisible).toBe(false);
   });
 
-  it('posts its data as JSON', async () => {
+  it('posts its data as JSON, with any extra headers beside its own', async () => {
     const context = pushScreen('create_homework_page');
     const data = { class_id: 3, students: [1, 2], class_time: '2024-03-07', is_homework: 1 };
-    await requestPost(context, '/app_source/v1/teacher/publish/homework', data);
+    await requestPost(context, '/app_source/v1/teacher/publish/homework', data, false, {
+      'Idempotency-Key': 'k-1',
+    });
     expect(received[0]!.method).toBe('POST');
     expect(received[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(received[0]!.headers).toMatchObject({ 'idempotency-key': 'k-1', 'client-type': 'teacher' });
     expect(JSON.parse(received[0]!.body)).toEqual(data);
   });
 });

@@ -65,9 +65,10 @@ async function send(
   isLoginPage: boolean,
   data?: JsonMap | null,
   queryParameters?: QueryMap | null,
+  extraHeaders?: Readonly<Record<string, string>>,
 ): Promise<JsonMap | null> {
   const baseUrl = Urls.baseUrl(Config.env);
-  const headers = await getHttpHeaders();
+  const headers = { ...(await getHttpHeaders()), ...extraHeaders };
   let failure: HttpFailure | null = null;
   const onError = (f: HttpFailure) => {
     failure = f;
@@ -139,14 +140,18 @@ export function requestGetEarly(
   earlyAnswers.set(key, entry);
 }
 
-/** POST with `data` as a JSON body; yields the whole envelope when "code" is 200, null otherwise. */
+/**
+ * POST with `data` as a JSON body; yields the whole envelope when "code" is 200, null otherwise.
+ * `extraHeaders` go out beside the client's own (the publish request's Idempotency-Key).
+ */
 export function requestPost(
   context: ScreenContext,
   url: string,
   data?: JsonMap | null,
   isLoginPage = false,
+  extraHeaders?: Readonly<Record<string, string>>,
 ): Promise<JsonMap | null> {
-  return send(context, url, HTTP_METHOD.POST, isLoginPage, data);
+  return send(context, url, HTTP_METHOD.POST, isLoginPage, data, null, extraHeaders);
 }
 
 /**

@@ -9,15 +9,17 @@ interface Props {
   background: string;
   /** Shows the back arrow, which closes the screen. */
   back?: boolean;
+  /** What the back arrow does instead of closing the screen. */
+  onBack?: () => void;
 }
 
 /** The 80-high image title bar of the login, about and document screens. */
-export function TitleBar({ title, background, back = false }: Props) {
+export function TitleBar({ title, background, back = false, onBack }: Props) {
   return (
     <CustomAppBar
       contentHeight={80}
       navigationBarBackgroundImage={asset(background)}
-      leadingWidget={back ? <BackButton className={styles.back} /> : undefined}
+      leadingWidget={back ? <BackButton className={styles.back} onTap={onBack} /> : undefined}
       centerWidget={<h1 className={styles.title}>{title}</h1>}
       style={{ backgroundColor: 'var(--accent)' }}
     />

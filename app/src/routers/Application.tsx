@@ -70,6 +70,8 @@ const HomePage = lazyScreen(() => import('../pages/home_page/HomePage'));
 export function homePageReady(): Promise<void> {
   return HomePage.ready();
 }
+
+const CreateHomeworkPage = lazyScreen(() => import('../pages/create_homework_page/CreateHomeworkPage'));
 const HomeworkReportPage = lazyScreen(() => import('../pages/homework_report_page/HomeworkReportPage'));
 const PrivacyPolicyPage = lazyScreen(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
 const PlayVideoAndAudioPage = lazyScreen(
@@ -119,6 +121,10 @@ export class Application {
     router.define(
       'home_page',
       Application._handle(() => screen(HomePage)),
+    );
+    router.define(
+      'create_homework_page',
+      Application._handle(() => screen(CreateHomeworkPage)),
     );
     router.define('homework_report_page/:index', (params) =>
       screen(HomeworkReportPage, { index: intParam(params, 'index') }),

@@ -1,0 +1,190 @@
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
+import { toStringDate } from '../../common/utils/DateFormat';
+import { Toast } from '../../common/utils/Toast';
+import { requestGet, requestPost } from '../../networks/RequestMixin';
+import { Urls } from '../../networks/urls';
+import { navigateTo } from '../../routers/navigateTo';
+import type { ScreenContext } from '../../my_app/ScreenContext';
+import type { ClassroomBean } from './ClassroomBean';
+import { buildPublishBody, CHECK_TEXTS, publishCheck, type ReleaseTargets } from './publishDraft';
+
+export const PUBLISHED_TEXT = '发布成功';
+export const REFUSED_TEXT = '发布失败，请重试';
+export const HOME_DELAY_MS = 1_000;
+
+/** A random key for the Idempotency-Key header (randomUUID needs a secure context; this does not). */
+function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+interface StudentRequest {
+  classroomId: number | null;
+  done: Promise<void>;
+  settled: boolean;
+}
+
+/**
+ * The create screen's draft (classroom, class date, release targets) and its operations. The picked
+ * content lives in `TypeList`, the chosen classroom's students in `StudentListModel`.
+ */
+export class CreateHomeworkState extends ChangeNotifier {
+  selectedClassroom: ClassroomBean | null = null;
+  classDate = toStringDate(new Date());
+  releaseTargets: ReleaseTargets = [false, false];
+
+  /** The classroom whose students the student store holds, as far as this screen has filled it. */
+  private studentsOf: number | null | undefined = undefined;
+  /** The latest student request; an answer of an earlier one is for a classroom no longer chosen. */
+  private studentRequest: StudentRequest | null = null;
+  /** From a tap on "确认发布" until its answer, and for good after a success. */
+  private publishing = false;
+  /** The key of the last body sent: a retry of the same draft must be recognisable as one. */
+  private lastAttempt: { body: string; key: string } | null = null;
+  private homeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly context: ScreenContext) {
+    super();
+  }
+
+  private get stores() {
+    return this.context.stores;
+  }
+
+  chooseClassroom(classroom: ClassroomBean): void {
+    this.selectedClassroom = classroom;
+    void this._getStudentList(classroom.id);
+    this.notify();
+  }
+
+  setClassDate(text: string): void {
+    this.classDate = text;
+  }
+
+  setReleaseTarget(index: 0 | 1, value: boolean): void {
+    this.releaseTargets[index] = value;
+    this.notify();
+  }
+
+  _getStudentList(classroomId: number | null): Promise<void> {
+    const request: StudentRequest = { classroomId, done: Promise.resolve(), settled: false };
+    request.done = (async () => {
+      try {
+        const answer = await requestGet(this.context, Urls.getStudentList(classroomId), false, {
+          item_count: 100,
+        });
+        if (this.studentRequest !== request || !answer) return;
+        this.stores.studentListModel.setStudentListData(answer);
+        this.studentsOf = classroomId;
+      } finally {
+        request.settled = true;
+      }
+    })();
+    this.studentRequest = request;
+    return request.done;
+  }
+
+  /**
+   * Resolves true once the student store holds the students of `classroomId`: waits for a request in
+   * flight, or asks again when the last one failed. False when they could not be had (the request layer
+   * has said why) or another classroom has been chosen meanwhile.
+   */
+  private async studentsReady(classroomId: number | null): Promise<boolean> {
+    if (this.studentsOf === classroomId) return true;
+    const pending = this.studentRequest;
+    // A request that has already failed left the store as it was: ask again.
+    const inFlight = pending && pending.classroomId === classroomId && !pending.settled;
+    await (inFlight ? pending.done : this._getStudentList(classroomId));
+    return this.studentsOf === classroomId;
+  }
+
+  /** "确认发布": the four checks, then the publish request. Taps while one is under way are ignored. */
+  async publish(): Promise<void> {
+    if (this.publishing) return;
+    this.publishing = true;
+    let published = false;
+    try {
+      published = await this.attempt();
+    } finally {
+      if (!published) this.publishing = false;
+    }
+  }
+
+  private async attempt(): Promise<boolean> {
+    const { typeList, studentListModel } = this.stores;
+    for (;;) {
+      const classroom = this.selectedClassroom;
+      if (!classroom) return this.refuse(CHECK_TEXTS.classroom);
+      if (typeList.items.length === 0) return this.refuse(CHECK_TEXTS.content);
+      if (this.studentsOf === classroom.id) break;
+      // The students published are those of the chosen classroom, never the ones still held from before.
+      const ready = await this.studentsReady(classroom.id);
+      if (!this.context.mounted) return false;
+      if (!ready && this.selectedClassroom === classroom) return false;
+    }
+    const classroom = this.selectedClassroom!;
+    const failed = publishCheck({
+      classroom,
+      contentCount: typeList.items.length,
+      studentCount: studentListModel.rows.length,
+      targets: this.releaseTargets,
+    });
+    if (failed) return this.refuse(failed);
+
+    const body = buildPublishBody(
+      classroom,
+      studentListModel.rows.map((s) => s.id),
+      this.classDate,
+      this.releaseTargets,
+      typeList.items.map((item) => item.id),
+    );
+    const answer = await requestPost(this.context, Urls.publishHomework, body, false, {
+      'Idempotency-Key': this.keyFor(body),
+    });
+    if (!answer) {
+      // Refused: the draft stays as it is, so the teacher can put it right and try again.
+      Toast.show(REFUSED_TEXT, this.context, Toast.CENTER);
+      return false;
+    }
+    Toast.show(PUBLISHED_TEXT, this.context, Toast.CENTER);
+    // The stores are no longer this screen's once it has been left (a new create screen may fill them).
+    if (!this.context.mounted) return true;
+    typeList.items.splice(0);
+    studentListModel.rows.splice(0);
+    this.studentsOf = undefined;
+    this.releaseTargets = [false, false];
+    this.notify();
+    this.homeTimer = setTimeout(() => {
+      if (this.context.mounted) void navigateTo(this.context, 'home_page');
+    }, HOME_DELAY_MS);
+    return true;
+  }
+
+  private refuse(text: string): false {
+    Toast.show(text, this.context, Toast.CENTER, 2);
+    return false;
+  }
+
+  /** The same key for every attempt on an unchanged draft, a new one once it has changed. */
+  private keyFor(body: object): string {
+    const text = JSON.stringify(body);
+    if (this.lastAttempt?.body !== text) this.lastAttempt = { body: text, key: newIdempotencyKey() };
+    return this.lastAttempt.key;
+  }
+
+  /** The back icon and the system back: empty the shared stores quietly and close this screen only. */
+  leave(): void {
+    const { typeList, studentListModel } = this.stores;
+    if (studentListModel.rows.length > 0) studentListModel.rows.splice(0);
+    if (typeList.items.length > 0) typeList.items.splice(0);
+    this.releaseTargets = [false, false];
+    this.cancelHome();
+    this.context.navigator.remove(this.context.route.id);
+  }
+
+  /** Drops the home screen still to come after a success: the teacher has left this screen meanwhile. */
+  cancelHome(): void {
+    clearTimeout(this.homeTimer);
+    this.homeTimer = undefined;
+  }
+}
