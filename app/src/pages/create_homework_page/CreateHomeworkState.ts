@@ -114,8 +114,8 @@ export class CreateHomeworkState extends ChangeNotifier {
     const { typeList, studentListModel } = this.stores;
     for (;;) {
       const classroom = this.selectedClassroom;
-      if (!classroom) return this.refuse(CHECK_TEXTS.classroom);
-      if (typeList.items.length === 0) return this.refuse(CHECK_TEXTS.content);
+      if (!classroom) return this.stopAt(CHECK_TEXTS.classroom);
+      if (typeList.items.length === 0) return this.stopAt(CHECK_TEXTS.content);
       if (this.studentsOf === classroom.id) break;
       // The students published are those of the chosen classroom, never the ones still held from before.
       const ready = await this.studentsReady(classroom.id);
@@ -129,7 +129,7 @@ export class CreateHomeworkState extends ChangeNotifier {
       studentCount: studentListModel.rows.length,
       targets: this.releaseTargets,
     });
-    if (failed) return this.refuse(failed);
+    if (failed) return this.stopAt(failed);
 
     const body = buildPublishBody(
       classroom,
@@ -160,7 +160,7 @@ export class CreateHomeworkState extends ChangeNotifier {
     return true;
   }
 
-  private refuse(text: string): false {
+  private stopAt(text: string): false {
     Toast.show(text, this.context, Toast.CENTER, 2);
     return false;
   }
