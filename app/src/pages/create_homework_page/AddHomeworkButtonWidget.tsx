@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { asset } from '../../common/utils/asset';
 import { Toast } from '../../common/utils/Toast';
 import SelectWorkItemPage from '../select_homework_page/SelectWorkItemPage';

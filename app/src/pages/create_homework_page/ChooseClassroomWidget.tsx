@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { useStore } from '../../platform/useStore';
 import { asset } from '../../common/utils/asset';
 import { showConfirmDialog } from '../../common/widgets/ConfirmDialog';

@@ -8,7 +8,7 @@ import { CHECK_TEXTS } from './publishDraft';
 const requestGet = vi.hoisted(() => vi.fn());
 const requestPost = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', () => ({ requestGet, requestPost }));
-vi.mock('../../routers/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../common/utils/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 const showDatePicker = vi.hoisted(() => vi.fn());
 vi.mock('../../common/widgets/date_picker/showDatePicker', () => ({ showDatePicker }));
 
@@ -37,7 +37,7 @@ const item = (id: number) =>
 
 function open() {
   const scope = createTestScope();
-  scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
+  void scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
   scope.stores.classroomListModel.setClassroomListData(page(classrooms));
   const view = mountScreen(<CreateHomeworkPage />, scope);
   const chip = (name: string) => screen.getByRole('radio', { name });

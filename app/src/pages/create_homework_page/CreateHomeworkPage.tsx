@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { useStore } from '../../platform/useStore';
 import { useBackHandler } from '../../platform/navigator/NavigatorView';
-import { TitleBar } from '../../common/widgets/TitleBar';
+import { TitleBar } from '../../quibkit_package_scaffold/TitleBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import { AddHomeworkButtonWidget } from './AddHomeworkButtonWidget';
 import { ChooseClassroomWidget } from './ChooseClassroomWidget';

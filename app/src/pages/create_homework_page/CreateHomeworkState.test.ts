@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScope } from '../../../test/harness';
-import { screenContextOf } from '../../my_app/ScreenContext';
+import { screenContextOf } from '../../common/ScreenContext';
 import { ToastView } from '../../common/utils/Toast';
 import { TypeListCondition } from '../select_homework_page/TypeListCondition';
 import { ClassroomBean } from './ClassroomBean';
@@ -11,7 +11,7 @@ const requestGet = vi.hoisted(() => vi.fn());
 const requestPost = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', () => ({ requestGet, requestPost }));
 const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('../../routers/navigateTo', () => ({ navigateTo }));
+vi.mock('../../common/utils/navigateTo', () => ({ navigateTo }));
 
 const A = ClassroomBean.fromJson({ id: 3, name: '三年级(1)班', school_id: 1, jc_id: 9 });
 const B = ClassroomBean.fromJson({ id: 4, name: '三年级(2)班', school_id: 1, jc_id: 9 });
@@ -49,8 +49,8 @@ const item = (id: number) =>
 
 function setup() {
   const scope = createTestScope();
-  scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
-  scope.navigator.push({ name: 'create_homework_page', build: () => null, transitionMs: 0 });
+  void scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
+  void scope.navigator.push({ name: 'create_homework_page', build: () => null, transitionMs: 0 });
   const context = screenContextOf(scope, scope.navigator.top!.handle);
   const state = new CreateHomeworkState(context);
   const { typeList, studentListModel } = scope.stores;

@@ -3,8 +3,8 @@ import { toStringDate } from '../../common/utils/DateFormat';
 import { Toast } from '../../common/utils/Toast';
 import { requestGet, requestPost } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
-import { navigateTo } from '../../routers/navigateTo';
-import type { ScreenContext } from '../../my_app/ScreenContext';
+import { navigateTo } from '../../common/utils/navigateTo';
+import type { ScreenContext } from '../../common/ScreenContext';
 import type { ClassroomBean } from './ClassroomBean';
 import { buildPublishBody, CHECK_TEXTS, publishCheck, type ReleaseTargets } from './publishDraft';
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useScreenContext } from '../../my_app/ScreenContext';
+import { useScreenContext } from '../../common/ScreenContext';
 import { toFormattedDate } from '../../common/utils/DateFormat';
 import { showDatePicker } from '../../common/widgets/date_picker/showDatePicker';
 import { classDateBounds } from './classDateBounds';
