@@ -166,13 +166,18 @@ describe('publishing', () => {
     expect(scope.navigator.stack.map((e) => e.spec.name)).toEqual(['home_page']);
   });
 
-  it('leaving empties the students and content quietly and unticks both targets', async () => {
+  it('leaving empties the students and content quietly and unticks both targets; a late student answer stays out', async () => {
     const { scope, state, typeList, studentListModel, ready } = setup();
     await ready();
+    const late = held<unknown>();
+    requestGet.mockReturnValueOnce(late.promise);
+    state.chooseClassroom(B);
     const heard = vi.fn();
     typeList.addListener(heard);
     studentListModel.addListener(heard);
     state.leave();
+    late.resolve(studentPage([41]));
+    await vi.advanceTimersByTimeAsync(0);
     expect([typeList.items, studentListModel.rows, state.releaseTargets]).toEqual([[], [], [false, false]]);
     expect(heard).not.toHaveBeenCalled();
     expect(scope.navigator.stack).toHaveLength(1);

@@ -73,7 +73,9 @@ export class CreateHomeworkState extends ChangeNotifier {
         const answer = await requestGet(this.context, Urls.getStudentList(classroomId), false, {
           item_count: 100,
         });
-        if (this.studentRequest !== request || !answer) return;
+        // Only the chosen classroom's answer, and none once the screen has gone: the store is emptied
+        // for the next create screen.
+        if (this.studentRequest !== request || !answer || !this.context.mounted) return;
         this.stores.studentListModel.setStudentListData(answer);
         this.studentsOf = classroomId;
       } finally {
