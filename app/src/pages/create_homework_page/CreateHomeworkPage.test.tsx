@@ -9,6 +9,9 @@ const requestGet = vi.hoisted(() => vi.fn());
 const requestPost = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', () => ({ requestGet, requestPost }));
 vi.mock('../../common/utils/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
+vi.mock('../select_homework_page/SelectWorkItemPage', () => ({
+  default: ({ jcId }: { jcId: number }) => <p data-testid="select-work-item-page">{jcId}</p>,
+}));
 const showDatePicker = vi.hoisted(() => vi.fn());
 vi.mock('../../common/widgets/date_picker/showDatePicker', () => ({ showDatePicker }));
 
@@ -140,7 +143,7 @@ describe('create screen', () => {
       'test_page',
       'select_homework_page',
     ]);
-    expect(screen.getByTestId('select-work-item-page').textContent).toContain('12');
+    expect(screen.getByTestId('select-work-item-page').textContent).toBe('12');
   });
 
   it('the date row shows the picked day, keeps it on cancel, and the publish body carries it', async () => {
