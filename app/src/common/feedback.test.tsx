@@ -37,14 +37,14 @@ describe('feedback components', () => {
       Loading.show(context);
       Loading.show(context);
     });
-    expect(screen.getAllByText('LOADING...')).toHaveLength(1);
+    expect(screen.getAllByTestId('loading')).toHaveLength(1);
     act(() => Loading.dismiss());
     act(() => Loading.dismiss());
-    expect(screen.queryByText('LOADING...')).not.toBeNull();
+    expect(screen.queryByTestId('loading')).not.toBeNull();
     act(() => Loading.dismiss());
-    expect(screen.queryByText('LOADING...')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
     act(() => Loading.dismiss());
-    expect(screen.queryByText('LOADING...')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
   });
 
   it('the confirmation dialog confirms exactly once, and cancel never confirms', async () => {
@@ -63,5 +63,42 @@ describe('feedback components', () => {
     fireEvent.click(confirm);
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(scope.navigator.stack).toHaveLength(1);
+  });
+
+  it('toasts and the loading overlay are read out through one polite region, repeats too', async () => {
+    const { context } = mountScreen(<p>page</p>);
+    const spoken = () => screen.getByTestId('announcer').textContent?.trim();
+    act(() => Toast.show('请输入正确的手机号码', context, Toast.CENTER, 2));
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    const region = screen.getByTestId('announcer');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(spoken()).toBe('请输入正确的手机号码');
+    act(() => Toast.show('请输入正确的手机号码', context, Toast.CENTER, 2));
+    // The same words again must still be a change, or nothing is read.
+    expect(region.textContent).not.toBe('请输入正确的手机号码');
+    expect(spoken()).toBe('请输入正确的手机号码');
+    act(() => Loading.show(context));
+    expect(spoken()).toBe('LOADING...');
+    expect(screen.getAllByTestId('announcer')).toEqual([region]);
+  });
+
+  it('the dialog takes focus, keeps Tab inside, closes on Escape and gives focus back', async () => {
+    const { context, scope } = mountScreen(<button type="button">删除</button>);
+    const opener = screen.getByText('删除');
+    opener.focus();
+    const onConfirm = vi.fn();
+    act(() => void showConfirmDialog(onConfirm, context, '作业删除后不可恢复，确认删除吗？', '提示'));
+    const dialog = screen.getByRole('alertdialog', { name: '提示' });
+    expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByText('取消'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByText('确认'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByText('取消'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(scope.navigator.stack).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(document.activeElement).toBe(opener);
   });
 });

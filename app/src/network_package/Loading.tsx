@@ -1,13 +1,16 @@
 import type { Overlay, OverlayEntry } from '../platform/navigator/Overlay';
 import type { OverlayOwner } from '../common/utils/Toast';
+import { announce } from '../platform/announce';
 import styles from './Loading.module.css';
+
+const LOADING_TEXT = 'LOADING...';
 
 function LoadingOverlay() {
   return (
     <div className={styles.dim} data-testid="loading">
-      <div className={styles.panel} role="progressbar" aria-label="LOADING...">
+      <div className={styles.panel} role="progressbar" aria-label={LOADING_TEXT}>
         <div className={styles.spinner} />
-        <span>LOADING...</span>
+        <span>{LOADING_TEXT}</span>
       </div>
     </div>
   );
@@ -29,6 +32,7 @@ export class Loading {
     Loading._overlayState = context.overlay;
     Loading._overlayEntry = context.overlay.insert(() => <LoadingOverlay />);
     Loading._isVisible = true;
+    announce(LOADING_TEXT);
   }
 
   static dismiss(): void {

@@ -1,4 +1,5 @@
 import type { Overlay, OverlayEntry } from '../../platform/navigator/Overlay';
+import { announce } from '../../platform/announce';
 import styles from './Toast.module.css';
 
 /** Anything that knows the overlay it draws into (every screen context does). */
@@ -19,13 +20,15 @@ export class ToastView {
     const position = gravity === 0 ? styles.bottom : gravity === 2 ? styles.top : styles.center;
     const entry = overlay.insert(() => (
       <div className={`${styles.layer} ${position}`}>
-        <div className={styles.box} data-testid="toastMessage" role="status" aria-live="polite">
+        <div className={styles.box} data-testid="toastMessage">
           {msg}
         </div>
       </div>
     ));
     ToastView._overlayEntry = entry;
     ToastView._isVisible = true;
+    // Read out through the page's one live region: this box is new, and new regions are often missed.
+    announce(msg);
     clearTimeout(ToastView.timer);
     // This timer removes only the toast it showed: a newer toast keeps its whole duration.
     ToastView.timer = setTimeout(() => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { ScreenContext } from '../ScreenContext';
 import type { Navigator } from '../../platform/navigator/Navigator';
 import { OverlayDialog } from './OverlayDialog';
@@ -13,15 +14,43 @@ interface ConfirmDialogProps {
 
 /** A white card with a title, a message, "取消" and "确认". */
 export function ConfirmDialog({ onConfirm, title, content, navigator, routeId }: ConfirmDialogProps) {
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const confirmRef = useRef<HTMLButtonElement>(null);
+
+  // Focus starts on the harmless choice; showConfirmDialog gives it back to the opener.
+  useEffect(() => cancelRef.current?.focus({ preventScroll: true }), []);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      navigator.remove(routeId);
+    } else if (e.key === 'Tab') {
+      // Two buttons: Tab and Shift+Tab move between them and never leave the dialog.
+      e.preventDefault();
+      const next = document.activeElement === cancelRef.current ? confirmRef : cancelRef;
+      next.current?.focus();
+    }
+  };
+
   return (
     <div className={styles.center}>
-      <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={`dlg-${routeId}`}>
+      <div
+        className={styles.card}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={`dlg-${routeId}`}
+        aria-describedby={`dlg-${routeId}-text`}
+        onKeyDown={onKeyDown}
+      >
         <h2 className={styles.title} id={`dlg-${routeId}`}>
           {title}
         </h2>
-        <p className={styles.content}>{content}</p>
+        <p className={styles.content} id={`dlg-${routeId}-text`}>
+          {content}
+        </p>
         <div className={styles.buttons}>
           <button
+            ref={cancelRef}
             type="button"
             className={`${styles.button} ${styles.cancel}`}
             onClick={() => navigator.remove(routeId)}
@@ -29,6 +58,7 @@ export function ConfirmDialog({ onConfirm, title, content, navigator, routeId }:
             取消
           </button>
           <button
+            ref={confirmRef}
             type="button"
             className={`${styles.button} ${styles.confirm}`}
             onClick={() => {
@@ -54,7 +84,8 @@ export function showConfirmDialog(
   title: string,
 ): Promise<unknown> {
   const navigator = context.navigator;
-  return navigator.push(
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const closed = navigator.push(
     OverlayDialog('confirm_dialog', (route) => (
       <ConfirmDialog
         onConfirm={onConfirm}
@@ -65,4 +96,11 @@ export function showConfirmDialog(
       />
     )),
   );
+  // Back to the opener once the screen below is live again (it stays inert until redrawn).
+  const giveBack = () =>
+    setTimeout(() => {
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    }, 0);
+  void closed.then(giveBack, giveBack);
+  return closed;
 }
