@@ -3,10 +3,51 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { newPhonePage } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
-import { signIn, swipeRowLeft } from '../support/flows.ts';
+import { signIn } from '../support/flows.ts';
+import { DEMO } from '../support/service.ts';
 import { auditPage, describeFindings, type Finding } from '../support/axe.ts';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+/** The accessible name of the focused element, near enough: its label, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return '';
+    return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+  });
+
+/** Presses Tab until the focused element is named `name`; fails after `max` presses. */
+async function tabTo(page: Page, name: string | RegExp, max = 25): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedName(page);
+    seen.push(now);
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+  }
+  assert.fail(`Tab never reached ${String(name)}; it went through: ${seen.join(' | ')}`);
+}
+
+/** The names of the next `count` Tab stops. */
+async function tabStops(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    names.push(await focusedName(page));
+  }
+  return names;
+}
+
+/** The names in the browser's own accessibility tree, ignored nodes left out. */
+async function accessibleNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; name?: { value?: unknown } }[];
+  };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.name?.value).map((n) => String(n.name!.value));
+}
 
 /** Waits until no transition or animation is running, so axe sees the screen as it rests. */
 async function settle(page: Page): Promise<void> {
@@ -67,11 +108,12 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
       .click();
     await home.getByRole('option').last().waitFor();
     await axe.audit('home, drop-down open');
-    await home.getByTestId('dropdown-mask').click();
+    await page.keyboard.press('Escape');
     await home.getByTestId('dropdown-mask').waitFor({ state: 'detached' });
 
-    await swipeRowLeft(page, 0, 120);
-    await home.getByText('删除').first().click();
+    await home.getByRole('button', { name: '删除' }).first().focus();
+    await axe.audit('home, a row’s delete focused');
+    await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor();
     await axe.audit('delete dialog');
     await page.getByRole('button', { name: '取消' }).click();
@@ -106,6 +148,104 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     axe.check();
     await context.close();
   });
+
+  it('a keyboard alone signs in, filters, opens a report, deletes and signs out', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await page.goto(env.service.url);
+    await page.getByTestId('phone').waitFor();
+    await settle(page);
+    assert.deepEqual(await tabStops(page, 5), ['手机号码', '密码', '登录', '《用户协议》', '《隐私声明》']);
+    await page.getByTestId('phone').focus();
+    await page.keyboard.type(DEMO.phone);
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedName(page), '密码');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+
+    const home = route(page, 'home_page');
+    const rows = home.getByTestId('homeworkRow');
+    await rows.first().waitFor();
+    await settle(page);
+    // The drop-down: Enter opens it on the chosen entry, arrows move, Enter chooses, focus comes back.
+    await tabTo(page, /^全部班级/);
+    await page.keyboard.press('Enter');
+    await home.getByRole('listbox').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option');
+    assert.equal(await focusedName(page), '全部班级');
+    await page.keyboard.press('ArrowDown');
+    const classroom = await focusedName(page);
+    assert.notEqual(classroom, '全部班级');
+    await page.keyboard.press('Enter');
+    await home.getByTestId('dropdown-mask').waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), classroom);
+    await rows.first().waitFor();
+    // Escape closes it without choosing.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option');
+    await page.keyboard.press('Escape');
+    await home.getByTestId('dropdown-mask').waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), classroom);
+
+    // A row reads as one item; Enter opens its report, whose back button returns focus to the row.
+    await tabTo(page, /^.+，包含\d+个练习，\d+%完成$/);
+    const rowName = await focusedName(page);
+    await page.keyboard.press('Enter');
+    const report = page.locator('[data-route^="homework_report_page/"]');
+    await report.getByRole('table').waitFor();
+    await settle(page);
+    await tabTo(page, '返回', 3);
+    await tabTo(page, /^查看/);
+    await page.keyboard.press('Enter');
+    const student = route(page, 'homework_report_everyone_page');
+    await student.getByRole('table').waitFor();
+    await settle(page);
+    await tabTo(page, '返回', 3);
+    await page.keyboard.press('Enter');
+    await student.waitFor({ state: 'detached' });
+    assert.match(await focusedName(page), /^查看/);
+    await page.keyboard.press('Shift+Tab');
+    await tabTo(page, '返回', 40);
+    await page.keyboard.press(' ');
+    await report.waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), rowName);
+
+    // The row's delete is the next stop; the dialog takes focus, Escape leaves it, Enter confirms.
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/del')) deletes.push(r.url());
+    });
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), '删除');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: '提示' });
+    await dialog.waitFor();
+    assert.equal(await focusedName(page), '取消');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), '删除');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), '确认');
+    const reloaded = page.waitForResponse((r) => r.url().includes('/homeworks/page/1'));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('[role="alertdialog"]'));
+    await reloaded;
+    assert.equal(deletes.length, 1);
+
+    // Sign-out from the user tab.
+    await settle(page);
+    await tabTo(page, '个人', 60);
+    await page.keyboard.press('Enter');
+    await home.getByTestId('identity').waitFor();
+    await tabTo(page, '退出登录');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByText('账号密码登录').waitFor();
+    await context.close();
+  });
 });
 
 describe('accessibility audit of the upgrade prompt', () => {
@@ -118,6 +258,15 @@ describe('accessibility audit of the upgrade prompt', () => {
     await page.getByTestId('upgradePrompt').waitFor();
     await axe.audit('upgrade prompt');
     axe.check();
+    // Nothing beneath takes focus: Tab stays on the prompt's one button.
+    assert.equal(await focusedName(page), '立即升级');
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      const name = await focusedName(page);
+      assert.ok(name === '立即升级' || name === '', `focus went to "${name}"`);
+    }
+    // Nor does a screen reader find anything beneath.
+    assert.doesNotMatch((await accessibleNames(page)).join('|'), /全部班级|作业|个人/);
     await context.close();
   });
 });

@@ -102,7 +102,14 @@ export function QuibDropDownHeader({
               className={`${styles.item} ${isTitleCenter ? styles.centered : styles.spread}`}
               style={{ background: color }}
               aria-expanded={open}
+              aria-haspopup="listbox"
               onClick={() => tapItem(index)}
+              onKeyDown={(e) => {
+                if (e.key === 'Escape' && open) {
+                  e.preventDefault();
+                  controller.hide();
+                }
+              }}
             >
               <span className={styles.title} style={style}>
                 {item.title}

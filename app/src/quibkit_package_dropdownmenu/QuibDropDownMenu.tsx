@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { FrameAnimation, linear } from '../platform/FrameAnimation';
 import { useStore } from '../platform/useStore';
 import type { QuibDropdownMenuBuilder } from './QuibDropdownMenuBuilder';
@@ -32,6 +32,7 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const animationRef = useRef<FrameAnimation | null>(null);
   const heightRef = useRef(0);
+  const opener = useRef<HTMLElement | null>(null);
   const latest = useRef(props);
 
   // An open panel follows its menu's height when the screen's content changes (e.g. choices arrive).
@@ -60,11 +61,27 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
       setMask(true);
       setShown(index);
       heightRef.current = menu.dropDownHeight;
+      const ms = reducedMotion() ? 0 : animationMilliseconds;
       // Opening or closing from part way takes the matching part of the time.
-      if (controller.isShow) animation.animateTo(1, animationMilliseconds * (1 - animation.value));
-      else if (controller.isShowHideAnimation)
-        animation.animateTo(0, animationMilliseconds * animation.value, linear, closed);
-      else animation.animateTo(0, 0, linear, closed);
+      if (controller.isShow) {
+        if (!boxRef.current?.contains(document.activeElement)) {
+          opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        }
+        animation.animateTo(1, ms * (1 - animation.value));
+        // Keyboard and screen-reader users land on the chosen entry (once the panel is no longer inert).
+        requestAnimationFrame(() => {
+          if (disposed || !controller.isShow) return;
+          const box = boxRef.current;
+          (box?.querySelector<HTMLElement>('[aria-selected="true"]') ?? firstFocusable(box))?.focus({
+            preventScroll: true,
+          });
+        });
+      } else {
+        // Focus inside the closing panel goes back to what opened it.
+        if (boxRef.current?.contains(document.activeElement)) opener.current?.focus({ preventScroll: true });
+        if (controller.isShowHideAnimation) animation.animateTo(0, ms * animation.value, linear, closed);
+        else animation.animateTo(0, 0, linear, closed);
+      }
     });
     return () => {
       disposed = true;
@@ -76,15 +93,45 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
   const top = topPosition === BELOW_HEADER ? (controller.dropDownHeaderHeight ?? 0) : topPosition;
   const menu = shown === null ? undefined : menus[shown];
 
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      controller.hide();
+      return;
+    }
+    const keys: Record<string, number> = { ArrowDown: 1, ArrowUp: -1 };
+    const step = keys[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const items = focusables(boxRef.current);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    items[(at + step + items.length) % items.length]?.focus();
+  };
+
+  // Tabbing out of the open panel closes it, as a tap outside does.
+  const onBlur = (e: FocusEvent) => {
+    const next = e.relatedTarget as Node | null;
+    if (controller.isShow && next && !boxRef.current?.contains(next) && next !== opener.current) {
+      controller.hide();
+    }
+  };
+
   return (
     <div className={styles.panel} style={{ top }}>
-      <div ref={boxRef} className={styles.content} inert={!mask}>
+      <div ref={boxRef} className={styles.content} inert={!mask} onKeyDown={onKeyDown} onBlur={onBlur}>
         {menu?.dropDownContent}
       </div>
       {mask && <div className={styles.mask} data-testid="dropdown-mask" onClick={() => controller.hide()} />}
     </div>
   );
 }
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+const focusables = (box: HTMLElement | null): HTMLElement[] =>
+  box ? [...box.querySelectorAll<HTMLElement>('button:not([disabled]), [tabindex="0"]')] : [];
+const firstFocusable = (box: HTMLElement | null): HTMLElement | undefined => focusables(box)[0];
 
 // The height changes on every frame: written to the element, not through a React render.
 function paintHeight(box: HTMLElement | null, animation: FrameAnimation | null, height: number) {

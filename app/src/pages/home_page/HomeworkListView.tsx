@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useId, useState } from 'react';
 import { useStore } from '../../platform/useStore';
 import { SmartRefresher } from '../../platform/refresh/SmartRefresher';
 import { VirtualList } from '../../platform/VirtualList';
@@ -109,10 +109,14 @@ interface ItemProps {
 }
 
 const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDelete, onOpen }: ItemProps) {
+  const nameId = useId();
+  const [deleteFocused, setDeleteFocused] = useState(false);
+  // Read as one item, the way the card shows it.
+  const label = `${row.className ?? ''}，包含${row.exerciseCount}个练习，${row.finishPercent}%完成`;
   return (
     <div className={styles.item}>
       {section !== null && (
-        <div className={styles.section}>
+        <div className={styles.section} role="heading" aria-level={2}>
           <span className={styles.badge}>
             <img className={styles.clock} src={asset('assets/icon/icon_homelist_classTime@2x.png')} alt="" />
             上课时间：{section}
@@ -136,14 +140,24 @@ const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDele
               className={styles.card}
               role="button"
               tabIndex={0}
+              aria-label={label}
               data-testid="homeworkRow"
               onClick={() => onOpen(position)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') onOpen(position);
+                if (e.target !== e.currentTarget) return;
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  onOpen(position);
+                } else if (e.key === 'Delete') {
+                  e.preventDefault();
+                  onDelete(row);
+                }
               }}
             >
               <div className={styles.texts}>
-                <div className={styles.className}>{row.className}</div>
+                <div className={styles.className} id={nameId}>
+                  {row.className}
+                </div>
                 <div className={styles.count}>包含{row.exerciseCount}个练习</div>
               </div>
               <span className={`${styles.percent} ${row.finishPercent === 100 ? styles.percentDone : ''}`}>
@@ -153,6 +167,20 @@ const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDele
             </div>
           }
         />
+        {/* The row's delete without a swipe, for keyboards and screen readers: next in Tab order after
+            the row, drawn over the row's end like the swiped-in action while it has focus. Its text is
+            there only then, so the row's visible texts stay those of the card. */}
+        <button
+          type="button"
+          className={styles.deleteKey}
+          aria-label="删除"
+          aria-describedby={nameId}
+          onFocus={() => setDeleteFocused(true)}
+          onBlur={() => setDeleteFocused(false)}
+          onClick={() => onDelete(row)}
+        >
+          {deleteFocused ? '删除' : null}
+        </button>
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
@@ -88,6 +89,31 @@ function EntryLayer({
     return undefined;
   }, [shown, phase, id, ms, navigator]);
 
+  // Focus follows the top page: a page that comes to the top takes focus (back to where it was when it
+  // was covered, else the page itself), so a screen reader reads the new screen and Tab starts there.
+  // Modal routes place their own focus.
+  const layerRef = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const isPage = entry.spec.kind !== 'modal';
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer || !isPage) return;
+    if (inert) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && layer.contains(active)) return;
+    const back = lastFocused.current;
+    // Only take focus from nowhere or from a layer that is no longer live.
+    if (active && active !== document.body && !active.closest('[inert]')) return;
+    if (back?.isConnected && layer.contains(back)) back.focus({ preventScroll: true });
+    else layer.focus({ preventScroll: true });
+  }, [inert, isPage]);
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer || !isPage || !inert) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && layer.contains(active)) lastFocused.current = active;
+  }, [inert, isPage]);
+
   const style = { '--nav-ms': `${ms}ms` } as CSSProperties;
   const content = (
     <RouteHandleContext.Provider value={entry.handle}>
@@ -119,8 +145,10 @@ function EntryLayer({
     entry.animateIn && phase === 'entering' ? styles.slideIn : phase === 'exiting' ? styles.slideOut : '';
   return (
     <div
+      ref={layerRef}
       className={`${styles.layer} ${styles.page} ${shown ? slide : waiting} ${covered ? styles.covered : ''}`}
       style={style}
+      tabIndex={-1}
       inert={inert}
       aria-hidden={covered || undefined}
       data-route={entry.spec.name}
@@ -148,6 +176,11 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
     if (e.spec.kind === 'page' && e.phase === 'shown') coveringSeen = true;
   }
 
+  // Earlier overlay entries are inert below a modal one too (the player's bars under its article panel).
+  let lastModal = -1;
+  overlay.entries.forEach((e, i) => {
+    if (e.modal) lastModal = i;
+  });
   return (
     <div className={styles.root}>
       {entries.map((entry) => (
@@ -159,8 +192,8 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
           inert={entry.id !== topId || modalShown}
         />
       ))}
-      {overlay.entries.map((entry) => (
-        <div key={entry.id} className={styles.overlayLayer}>
+      {overlay.entries.map((entry, i) => (
+        <div key={entry.id} className={styles.overlayLayer} inert={i < lastModal}>
           {entry.build()}
         </div>
       ))}
