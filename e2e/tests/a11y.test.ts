@@ -5,6 +5,7 @@ import { newPhonePage } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
 import { signIn } from '../support/flows.ts';
 import { DEMO } from '../support/service.ts';
+import { firstUnitItems, openPath, playPath } from '../support/media.ts';
 import { auditPage, describeFindings, type Finding } from '../support/axe.ts';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -145,6 +146,36 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
       .waitFor();
     await axe.audit('about');
 
+    axe.check();
+    await context.close();
+  });
+
+  it('the media preview, its bars and its article panel; Escape closes the panel', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    const axe = auditor(page);
+    await signIn(page, env.service.url);
+    const items = await firstUnitItems(page, env.service.url);
+    const media = page.locator('[data-route^="play_video_and_audio_page/"]');
+    for (const type of ['tolva_zx_video', 'tolva_zx_audio']) {
+      await openPath(page, playPath(items.find((i) => i.type === type)!));
+      const play = media.getByTestId('playPause');
+      await play.waitFor();
+      // Paused, the bars stay while the audit runs.
+      if ((await play.getAttribute('aria-label')) === '暂停') await play.click();
+      await play.and(page.getByRole('button', { name: '播放' })).waitFor();
+      await axe.audit(`media preview (${type})`);
+      await media.getByRole('button', { name: '查看文章' }).focus();
+      await page.keyboard.press('Enter');
+      const panel = page.getByRole('dialog', { name: '文章' });
+      await panel.waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '文章');
+      await axe.audit(`article panel (${type})`);
+      await page.keyboard.press('Escape');
+      await panel.waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '查看文章');
+      await media.getByTestId('back').click();
+      await media.waitFor({ state: 'detached' });
+    }
     axe.check();
     await context.close();
   });

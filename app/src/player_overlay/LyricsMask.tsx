@@ -16,7 +16,9 @@ function ArticleScroller({ article }: { article: string }) {
     <div
       className={styles.scroller}
       role="dialog"
+      aria-modal="true"
       aria-label="文章"
+      tabIndex={0}
       data-testid="lyricsMask"
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' || !turned(e.currentTarget)) return;
@@ -41,26 +43,48 @@ function ArticleScroller({ article }: { article: string }) {
 /** The article panel over the whole screen; only one exists at a time. */
 export class LyricsMask {
   private static entry: OverlayEntry | null = null;
+  private static opener: HTMLElement | null = null;
+
+  // Escape closes the panel as its button does.
+  private static onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    LyricsMask.dismiss();
+  };
 
   static show(overlay: Overlay, article: string): void {
     LyricsMask.dismiss();
-    LyricsMask.entry = overlay.insert(() => (
-      <LandscapeFrame className={styles.mask}>
-        <ArticleScroller article={article} />
-        <button
-          type="button"
-          className={styles.hide}
-          aria-label="收起文章"
-          onClick={() => LyricsMask.dismiss()}
-        >
-          <img src={asset('tolva/hide_lyrics_icon@2x.png')} alt="" draggable={false} />
-        </button>
-      </LandscapeFrame>
-    ));
+    const active = document.activeElement;
+    LyricsMask.opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    document.addEventListener('keydown', LyricsMask.onKey);
+    // Focus into the panel once it is drawn: the text first, so it is read and scrolls by keys.
+    requestAnimationFrame(() => document.querySelector<HTMLElement>('[data-testid="lyricsMask"]')?.focus());
+    LyricsMask.entry = overlay.insert(
+      () => (
+        <LandscapeFrame className={styles.mask}>
+          <ArticleScroller article={article} />
+          <button
+            type="button"
+            className={styles.hide}
+            aria-label="收起文章"
+            onClick={() => LyricsMask.dismiss()}
+          >
+            <img src={asset('tolva/hide_lyrics_icon@2x.png')} alt="" draggable={false} />
+          </button>
+        </LandscapeFrame>
+      ),
+      { modal: true },
+    );
   }
 
   static dismiss(): void {
+    document.removeEventListener('keydown', LyricsMask.onKey);
+    const wasShown = LyricsMask.entry !== null;
     LyricsMask.entry?.remove();
     LyricsMask.entry = null;
+    const opener = LyricsMask.opener;
+    LyricsMask.opener = null;
+    // Back to the button that opened it, once the screen beneath is live again.
+    if (wasShown && opener) setTimeout(() => opener.isConnected && opener.focus({ preventScroll: true }), 0);
   }
 }

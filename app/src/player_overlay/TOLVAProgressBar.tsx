@@ -3,6 +3,7 @@ import { asset } from '../common/utils/asset';
 import { TOUCH_SLOP } from './DragRecognizer';
 import { localPoint } from './localPoint';
 import { progressWeights, touchFraction } from './progressParts';
+import { timeText } from './timeText';
 import styles from './TOLVAProgressBar.module.css';
 
 interface Props {
@@ -74,6 +75,24 @@ export function TOLVAProgressBar({ duration, position, onTouched, onChosen }: Pr
 
   const fraction = dragged ?? position / duration;
   const w = progressWeights(fraction);
+
+  // Arrows step by 5 %, Home and End go to the ends, each a choice as a tap would be.
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    const steps: Record<string, (f: number) => number> = {
+      ArrowRight: (f) => f + 0.05,
+      ArrowUp: (f) => f + 0.05,
+      ArrowLeft: (f) => f - 0.05,
+      ArrowDown: (f) => f - 0.05,
+      Home: () => 0,
+      End: () => 1,
+    };
+    const step = steps[e.key];
+    if (!step || !Number.isFinite(fraction)) return;
+    e.preventDefault();
+    const next = Math.min(1, Math.max(0, step(fraction)));
+    onTouched(next);
+    onChosen(next);
+  };
   return (
     <div
       className={styles.bar}
@@ -84,6 +103,9 @@ export function TOLVAProgressBar({ duration, position, onTouched, onChosen }: Pr
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Number.isFinite(fraction) ? Math.round(fraction * 100) : 0}
+      aria-valuetext={`${timeText(Number.isFinite(fraction) ? fraction * duration : 0)} / ${timeText(duration)}`}
+      tabIndex={0}
+      onKeyDown={onKeyDown}
       onPointerDown={_onTapDown}
       onPointerMove={_onPanUpdate}
       onPointerUp={_onTapUp}
