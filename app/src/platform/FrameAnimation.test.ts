@@ -49,4 +49,21 @@ describe('FrameAnimation', () => {
     a.value = 7;
     expect(a.value).toBe(1);
   });
+
+  it('jumps to where it ends, at once, when the system asks for reduced motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    try {
+      const a = new FrameAnimation();
+      const done = vi.fn();
+      a.animateTo(1, 300, undefined, done);
+      expect([a.value, a.isAnimating]).toEqual([1, false]);
+      expect(done).toHaveBeenCalledTimes(1);
+      a.fling(-2);
+      expect([a.value, a.isAnimating]).toEqual([0, false]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

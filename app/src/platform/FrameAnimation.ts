@@ -26,6 +26,11 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 
 export const easeIn = cubicBezier(0.42, 0, 1, 1);
 
+/** Whether the user asked the system for less motion: animations then jump to where they end. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 // Critically damped spring of unit mass (stiffness 500), the standard fling of the toolkit we follow.
 const SPRING_OMEGA = Math.sqrt(500);
 const FLING_TOLERANCE = 0.001;
@@ -65,7 +70,7 @@ export class FrameAnimation {
   animateTo(target: number, durationMs: number, curve: Curve = linear, onDone?: () => void): void {
     this.stop();
     const from = this.current;
-    if (durationMs <= 0 || from === target) {
+    if (durationMs <= 0 || from === target || prefersReducedMotion()) {
       this.setValue(target);
       onDone?.();
       return;
@@ -84,6 +89,10 @@ export class FrameAnimation {
   fling(velocity: number): void {
     this.stop();
     const bound = velocity < 0 ? 0 : 1;
+    if (prefersReducedMotion()) {
+      this.setValue(bound);
+      return;
+    }
     // Aim a hair beyond the bound so that the clamped value really arrives there.
     const target = velocity < 0 ? -FLING_TOLERANCE : 1 + FLING_TOLERANCE;
     const x0 = this.current - target;

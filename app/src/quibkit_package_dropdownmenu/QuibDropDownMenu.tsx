@@ -61,13 +61,12 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
       setMask(true);
       setShown(index);
       heightRef.current = menu.dropDownHeight;
-      const ms = reducedMotion() ? 0 : animationMilliseconds;
       // Opening or closing from part way takes the matching part of the time.
       if (controller.isShow) {
         if (!boxRef.current?.contains(document.activeElement)) {
           opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         }
-        animation.animateTo(1, ms * (1 - animation.value));
+        animation.animateTo(1, animationMilliseconds * (1 - animation.value));
         // Keyboard and screen-reader users land on the chosen entry (once the panel is no longer inert).
         requestAnimationFrame(() => {
           if (disposed || !controller.isShow) return;
@@ -79,7 +78,8 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
       } else {
         // Focus inside the closing panel goes back to what opened it.
         if (boxRef.current?.contains(document.activeElement)) opener.current?.focus({ preventScroll: true });
-        if (controller.isShowHideAnimation) animation.animateTo(0, ms * animation.value, linear, closed);
+        if (controller.isShowHideAnimation)
+          animation.animateTo(0, animationMilliseconds * animation.value, linear, closed);
         else animation.animateTo(0, 0, linear, closed);
       }
     });
@@ -125,9 +125,6 @@ export function QuibDropDownMenu(props: QuibDropDownMenuProps) {
     </div>
   );
 }
-
-const reducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 const focusables = (box: HTMLElement | null): HTMLElement[] =>
   box ? [...box.querySelectorAll<HTMLElement>('button:not([disabled]), [tabindex="0"]')] : [];

@@ -22,7 +22,8 @@ export function HomeBottomBar({ tabIndex, onTap }: Props) {
   return (
     <nav className={styles.bar} aria-label="底部导航">
       {item(0, '作业', 'assets/icon/icon_tabbar_work.png', 'assets/icon/icon_tabbar_work_highlight.png')}
-      <button type="button" className={styles.item} onClick={() => onTap(1)} tabIndex={-1}>
+      {/* Under the publish button, which is the one that keyboards and screen readers get. */}
+      <button type="button" className={styles.item} onClick={() => onTap(1)} tabIndex={-1} aria-hidden="true">
         <BulletedListIcon />
         发布
       </button>
