@@ -115,6 +115,11 @@ describe('HomeworkReportPage', () => {
         { name: '李华', finished: 0 },
       ]),
     ]);
+    // Each "查看" is described by its student's name, for a screen reader going from link to link.
+    const described = screen
+      .getAllByRole('button', { name: '查看' })
+      .map((b) => document.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent);
+    expect(described).toEqual(['王小明', '李华']);
     fireEvent.click(screen.getAllByRole('button', { name: '查看' })[0]!);
     expect(routeNames(scope)).toEqual(['/', 'test_page', 'homework_report_everyone_page']);
     const report = routeView('homework_report_everyone_page');

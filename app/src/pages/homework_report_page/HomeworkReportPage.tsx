@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { asset } from '../../common/utils/asset';
 import { useScreenContext, type ScreenContext } from '../../common/ScreenContext';
 import { useStore } from '../../platform/useStore';
@@ -27,6 +28,7 @@ function openStudentReport(context: ScreenContext, stus: Stus): void {
 export default function HomeworkReportPage({ index }: { index: number }) {
   const context = useScreenContext();
   const store = useStore(context.stores.homeworkFormattedModel);
+  const linesId = useId();
   const row = index >= 0 && index < store.homeworkList.length ? store.homeworkList[index] : undefined;
 
   if (!row) {
@@ -58,13 +60,18 @@ export default function HomeworkReportPage({ index }: { index: number }) {
         lines={row.stus.map((stus, i) => ({
           key: `${i}:${stus.id ?? ''}`,
           cells: [
-            <OneLine key="name" text={stus.nickName ?? ''} />,
+            <OneLine key="name" text={stus.nickName ?? ''} id={`${linesId}-${i}`} />,
             <FinishState
               key="state"
               finished={stus.isFinished === 1}
               mark={<img className={styles.mark} src={asset('assets/icon/icon_finished@3x.png')} alt="" />}
             />,
-            <CellLink key="open" text="查看" onTap={() => openStudentReport(context, stus)} />,
+            <CellLink
+              key="open"
+              text="查看"
+              describedBy={`${linesId}-${i}`}
+              onTap={() => openStudentReport(context, stus)}
+            />,
           ],
         }))}
       />

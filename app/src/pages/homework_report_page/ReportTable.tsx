@@ -53,9 +53,9 @@ export function ReportTable({ columns, head, lines, label }: Props) {
 }
 
 /** A text kept to one line, cut with an ellipsis at the cell's edge. */
-export function OneLine({ text }: { text: string }) {
+export function OneLine({ text, id }: { text: string; id?: string }) {
   return (
-    <span className={styles.oneLine} title={text}>
+    <span className={styles.oneLine} title={text} id={id}>
       {text}
     </span>
   );
@@ -73,9 +73,18 @@ export function FinishState({ finished, mark }: { finished: boolean; mark?: Reac
 }
 
 /** A grey link with a small forward arrow that fills its cell, so the whole cell takes the tap. */
-export function CellLink({ text, onTap }: { text: string; onTap: () => void }) {
+/** `describedBy`: the id of what the link opens (the student's name), read after "查看". */
+export function CellLink({
+  text,
+  onTap,
+  describedBy,
+}: {
+  text: string;
+  onTap: () => void;
+  describedBy?: string;
+}) {
   return (
-    <button type="button" className={styles.link} onClick={onTap}>
+    <button type="button" className={styles.link} onClick={onTap} aria-describedby={describedBy}>
       {text}
       <svg className={styles.arrow} viewBox="0 0 12 12" aria-hidden="true">
         <path

@@ -96,15 +96,25 @@ describe('SmartRefresher', () => {
     expect(screen.getByText('footer:noMore')).toBeTruthy();
   });
 
-  it('a tap on the failed footer tries the load again', () => {
+  it.each([
+    { footer: 'failed', before: 1 },
+    { footer: 'idle', before: 0 },
+  ])('a tap or Enter on the $footer footer loads, as a pull-up does', ({ footer, before }) => {
     const { controller, onLoading } = setup();
-    act(() => {
-      controller.requestLoading();
-      controller.loadFailed();
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'footer:failed' }));
-    expect(onLoading).toHaveBeenCalledTimes(2);
+    if (footer === 'failed') {
+      act(() => {
+        controller.requestLoading();
+        controller.loadFailed();
+      });
+    }
+    fireEvent.click(screen.getByRole('button', { name: `footer:${footer}` }));
+    expect(onLoading).toHaveBeenCalledTimes(before + 1);
     expect(controller.footerStatus).toBe('loading');
+    act(() => controller.loadComplete());
+    fireEvent.keyDown(screen.getByRole('button', { name: 'footer:idle' }), { key: 'Enter' });
+    expect(onLoading).toHaveBeenCalledTimes(before + 2);
+    // Loading and at the end, the footer is no control.
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('touch: cancels the browser scroll only while a pull runs', () => {

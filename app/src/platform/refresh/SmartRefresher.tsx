@@ -228,12 +228,13 @@ function FooterSlot({
   useStore(controller);
   const status = controller.footerStatus;
   const content = footer?.(status);
-  if (status !== 'failed') return <div className={styles.footer}>{content}</div>;
-  // A failed load is retried by a tap on the footer.
+  if (status !== 'failed' && status !== 'idle') return <div className={styles.footer}>{content}</div>;
+  // A failed load is retried by a tap on the footer; the waiting footer loads on a tap too, so a
+  // keyboard, a screen reader or a single tap does what the pull-up gesture does.
   const retry = () => controller.requestLoading();
   return (
     <div
-      className={`${styles.footer} ${styles.retry}`}
+      className={`${styles.footer} ${status === 'failed' ? styles.retry : ''}`}
       role="button"
       tabIndex={0}
       onClick={retry}
