@@ -32,9 +32,10 @@ export function QuibScaffold({
       style={backgroundImage ? { backgroundImage: `url("${backgroundImage}")` } : undefined}
     >
       {appBar}
-      <div className={styles.body} style={bodyStyle}>
+      {/* The page's main landmark, so a screen reader can jump past the bars to the content. */}
+      <main className={styles.body} style={bodyStyle}>
         {body}
-      </div>
+      </main>
       {(bottomNavigationBar || floatingButton) && (
         <div className={styles.bottom}>
           {bottomNavigationBar}
