@@ -52,7 +52,12 @@ async function accessibleNames(page: Page): Promise<string[]> {
 
 /** Waits until no transition or animation is running, so axe sees the screen as it rests. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Endless ones (a spinner) never finish and are no transition.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.evaluate(
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
@@ -98,9 +103,20 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await page.goBack();
     await route(page, 'privacy_policy_page/privacy').waitFor({ state: 'detached' });
 
+    // The first homework page is held back until the loading overlay has been audited.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/homeworks/page/1*', async (r) => {
+      await held;
+      await r.continue();
+    });
     await signIn(page, env.service.url);
+    await page.getByTestId('loading').waitFor();
+    await axe.audit('loading overlay');
+    release();
     const home = route(page, 'home_page');
     await home.getByTestId('homeworkRow').first().waitFor();
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
     await axe.audit('home');
 
     await home
