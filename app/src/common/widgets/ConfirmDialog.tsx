@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { focusWhenShown } from '../../platform/focusWhenShown';
 import type { ScreenContext } from '../ScreenContext';
 import type { Navigator } from '../../platform/navigator/Navigator';
 import { OverlayDialog } from './OverlayDialog';
@@ -18,7 +19,7 @@ export function ConfirmDialog({ onConfirm, title, content, navigator, routeId }:
   const confirmRef = useRef<HTMLButtonElement>(null);
 
   // Focus starts on the harmless choice; showConfirmDialog gives it back to the opener.
-  useEffect(() => cancelRef.current?.focus({ preventScroll: true }), []);
+  useEffect(() => focusWhenShown(() => cancelRef.current), []);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {

@@ -97,7 +97,8 @@ function EntryLayer({
   const isPage = entry.spec.kind !== 'modal';
   useLayoutEffect(() => {
     const layer = layerRef.current;
-    if (!layer || !isPage) return;
+    // Not before the content is shown: a hidden layer cannot take focus.
+    if (!layer || !isPage || !shown) return;
     if (inert) return;
     const active = document.activeElement;
     if (active && active !== document.body && layer.contains(active)) return;
@@ -106,7 +107,7 @@ function EntryLayer({
     if (active && active !== document.body && !active.closest('[inert]')) return;
     if (back?.isConnected && layer.contains(back)) back.focus({ preventScroll: true });
     else layer.focus({ preventScroll: true });
-  }, [inert, isPage]);
+  }, [inert, isPage, shown]);
   useLayoutEffect(() => {
     const layer = layerRef.current;
     if (!layer || !isPage || !inert) return;

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { focusWhenShown } from '../../../platform/focusWhenShown';
 import { vibrate } from '../../../platform/haptics';
 import { dateForYear } from './calendarMath';
 import { CalendarTexts } from './calendarTexts';
@@ -49,7 +50,7 @@ export const _DatePickerDialog = memo(function DatePickerDialog({
     const card = cardRef.current;
     if (!card || card.contains(document.activeElement)) return;
     const start = card.querySelector<HTMLElement>('[data-page]:not([inert]) [tabindex="0"]') ?? card;
-    start.focus({ preventScroll: true });
+    focusWhenShown(() => start);
   }, [mode]);
 
   const onModeChanged = (next: DatePickerMode) => {
