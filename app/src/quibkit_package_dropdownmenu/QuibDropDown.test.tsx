@@ -208,4 +208,28 @@ describe('QuibDropDownMenu', () => {
     fireEvent.click(screen.getByRole('button', { name: '班级' }));
     expect((panelBox().parentElement as HTMLElement).style.top).toBe(top);
   });
+
+  test('keyboard: focus goes into the open panel, arrows move through it, Escape and Tab out close it', () => {
+    const { controller } = setup();
+    const header = screen.getByRole('button', { name: '班级' });
+    header.focus();
+    fireEvent.click(header);
+    wait(200);
+    // The panel is live from the next frame; focus lands on its first entry.
+    expect(document.activeElement?.textContent).toBe('全部班级');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('一班');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(document.activeElement?.textContent).toBe('四班');
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(controller.isShow).toBe(false);
+    expect(document.activeElement).toBe(header);
+
+    fireEvent.click(header);
+    wait(200);
+    const list = screen.getByRole('button', { name: '列表' });
+    fireEvent.blur(document.activeElement!, { relatedTarget: list });
+    expect(controller.isShow).toBe(false);
+  });
 });

@@ -104,12 +104,6 @@ export function QuibDropDownHeader({
               aria-expanded={open}
               aria-haspopup="listbox"
               onClick={() => tapItem(index)}
-              onKeyDown={(e) => {
-                if (e.key === 'Escape' && open) {
-                  e.preventDefault();
-                  controller.hide();
-                }
-              }}
             >
               <span className={styles.title} style={style}>
                 {item.title}
