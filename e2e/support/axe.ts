@@ -9,14 +9,16 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 /**
  * Colours the product fixes by value, whose contrast we keep knowingly: the accent #9672FD and the
- * calendar's #A879FD as text or under white text, the gradient's light end #D78AFE, and the chip grey
- * #E7E7E7 under white text. Foreground and background as axe reports them (lower-case hex).
+ * calendar's #A879FD as text or under white text (and the calendar header's inactive line, white at
+ * 70 % on #A879FD), the gradient's light end #D78AFE, and the chip grey #E7E7E7 under white text.
+ * Foreground and background as axe reports them (lower-case hex).
  */
 export const KNOWN_CONTRAST: readonly { fg: string; bg?: string }[] = [
   { fg: '#9672fd' },
   { fg: '#a879fd' },
   { fg: '#ffffff', bg: '#9672fd' },
   { fg: '#ffffff', bg: '#a879fd' },
+  { fg: '#e5d7fe', bg: '#a879fd' },
   { fg: '#ffffff', bg: '#d78afe' },
   { fg: '#ffffff', bg: '#e7e7e7' },
 ];
