@@ -18,7 +18,7 @@ export function ConfirmDialog({ onConfirm, title, content, navigator, routeId }:
   const cancelRef = useRef<HTMLButtonElement>(null);
   const confirmRef = useRef<HTMLButtonElement>(null);
 
-  // Focus starts on the harmless choice; showConfirmDialog gives it back to the opener.
+  // Focus starts on the harmless choice.
   useEffect(() => focusWhenShown(() => cancelRef.current), []);
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -85,8 +85,8 @@ export function showConfirmDialog(
   title: string,
 ): Promise<unknown> {
   const navigator = context.navigator;
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const closed = navigator.push(
+  // Focus goes back to the opener by the navigator, when the screen below is on top again.
+  return navigator.push(
     OverlayDialog('confirm_dialog', (route) => (
       <ConfirmDialog
         onConfirm={onConfirm}
@@ -97,11 +97,4 @@ export function showConfirmDialog(
       />
     )),
   );
-  // Back to the opener once the screen below is live again (it stays inert until redrawn).
-  const giveBack = () =>
-    setTimeout(() => {
-      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-    }, 0);
-  void closed.then(giveBack, giveBack);
-  return closed;
 }

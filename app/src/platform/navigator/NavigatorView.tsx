@@ -112,7 +112,7 @@ function EntryLayer({
     const layer = layerRef.current;
     if (!layer || !isPage || !inert) return;
     const active = document.activeElement;
-    if (active instanceof HTMLElement && layer.contains(active)) lastFocused.current = active;
+    lastFocused.current = active instanceof HTMLElement && layer.contains(active) ? active : null;
   }, [inert, isPage]);
 
   const style = { '--nav-ms': `${ms}ms` } as CSSProperties;
