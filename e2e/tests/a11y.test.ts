@@ -172,20 +172,27 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await signIn(page, env.service.url);
     const items = await firstUnitItems(page, env.service.url);
     const media = page.locator('[data-route^="play_video_and_audio_page/"]');
-    for (const type of ['tolva_zx_video', 'tolva_zx_audio']) {
+    // In a portrait window (the screen turned inside it) and in a landscape one, as on a turned phone.
+    for (const [type, viewport] of [
+      ['tolva_zx_video', { width: 375, height: 667 }],
+      ['tolva_zx_audio', { width: 375, height: 667 }],
+      ['tolva_zx_video', { width: 667, height: 375 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
       await openPath(page, playPath(items.find((i) => i.type === type)!));
       const play = media.getByTestId('playPause');
       await play.waitFor();
       // Paused, the bars stay while the audit runs.
       if ((await play.getAttribute('aria-label')) === '暂停') await play.click();
       await play.and(page.getByRole('button', { name: '播放' })).waitFor();
-      await axe.audit(`media preview (${type})`);
+      const where = `${type}, ${viewport.width} × ${viewport.height}`;
+      await axe.audit(`media preview (${where})`);
       await media.getByRole('button', { name: '查看文章' }).focus();
       await page.keyboard.press('Enter');
       const panel = page.getByRole('dialog', { name: '文章' });
       await panel.waitFor();
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '文章');
-      await axe.audit(`article panel (${type})`);
+      await axe.audit(`article panel (${where})`);
       await page.keyboard.press('Escape');
       await panel.waitFor({ state: 'detached' });
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '查看文章');
