@@ -203,6 +203,49 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await context.close();
   });
 
+  it('the create screen, its calendar, the select-content screen, its unit menu and the image pager', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    const axe = auditor(page);
+    await signIn(page, env.service.url);
+    const image = (await firstUnitItems(page, env.service.url)).find((i) => i.type === 'tolva_zx_image')!;
+    await page.getByTestId('publish').click();
+    const create = route(page, 'create_homework_page');
+    await create.getByRole('radio').first().waitFor();
+    await axe.audit('create');
+    await create.getByRole('radio', { name: '三年级(1)班' }).click();
+    await create.getByTestId('studentCount').waitFor();
+    await axe.audit('create, classroom chosen');
+
+    await create.getByRole('button', { name: /^上课时间/ }).click();
+    const calendar = page.getByRole('dialog');
+    await calendar.waitFor();
+    await axe.audit('calendar');
+    await page.keyboard.press('Escape');
+    await calendar.waitFor({ state: 'detached' });
+
+    await create.getByRole('button', { name: /^添加作业内容/ }).click();
+    const select = route(page, 'select_homework_page');
+    await select.getByTestId('workItem').first().waitFor();
+    await axe.audit('select content');
+    await select.getByRole('button', { name: /^单元/ }).click();
+    await select.getByRole('listbox').waitFor();
+    await axe.audit('select content, unit menu open');
+    await page.keyboard.press('Escape');
+    await select.getByRole('listbox').waitFor({ state: 'hidden' });
+
+    await select
+      .getByTestId('workItem')
+      .filter({ hasText: image.name })
+      .first()
+      .getByRole('button')
+      .first()
+      .click();
+    await route(page, 'viwepager_template_page').getByTestId('imagePager').waitFor();
+    await axe.audit('image pager');
+    axe.check();
+    await context.close();
+  });
+
   it('a keyboard alone signs in, filters, opens a report, deletes and signs out', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await page.goto(env.service.url);
