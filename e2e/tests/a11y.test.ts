@@ -322,6 +322,8 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     assert.equal(await focusedName(page), '删除');
     await page.keyboard.press('Enter');
     await dialog.waitFor();
+    // The dialog takes focus once it is shown; a Tab pressed before that would start from the row.
+    await page.waitForFunction(() => document.activeElement?.textContent?.trim() === '取消');
     await page.keyboard.press('Tab');
     assert.equal(await focusedName(page), '确认');
     const reloaded = page.waitForResponse((r) => r.url().includes('/homeworks/page/1'));
