@@ -8,8 +8,14 @@ import { calendarDay, type HomeWorkListModel, type MyRow } from './HomeWorkListM
  */
 export function dayTextOf(row: MyRow): string {
   const { month, day } = calendarDay(row.classTime, row.classTimeZoneOffset);
-  return `${month}-${day}`;
+  // One text for each day of the year, not one for each row.
+  const key = month * 32 + day;
+  let text = dayTexts.get(key);
+  if (text === undefined) dayTexts.set(key, (text = `${month}-${day}`));
+  return text;
 }
+
+const dayTexts = new Map<number, string>();
 
 const gcd = (a: number, b: number): number => {
   while (b !== 0) [a, b] = [b, a % b];
@@ -21,9 +27,8 @@ const bigGcd = (a: bigint, b: bigint): bigint => (b === 0n ? a : bigGcd(b, a % b
 /** A student's completed share as [numerator, denominator], or null when it adds nothing. */
 function shareOf(student: MyRow['stus'][number]): [number, number] | null {
   if (student.isFinished === 1) return [1, 1];
-  let done = 0;
-  for (const detail of student.details) if (detail.isHomeworkEnd === 1) done++;
-  return done === 0 ? null : [done, student.details.length];
+  const done = student.completedCount();
+  return done === 0 ? null : [done, student.detailCount];
 }
 
 /**
@@ -114,7 +119,7 @@ export class HomeworkFormattedModel extends ChangeNotifier {
     for (const row of data.rows) {
       const first = row.stus[0];
       // A homework without students has no exercises to count and nothing completed.
-      row.exerciseCount = first ? first.details.length : 0;
+      row.exerciseCount = first ? first.detailCount : 0;
       row.finishPercent = finishPercentOf(row);
       this.homeworkList.push(row);
       this.dayTexts.push(dayTextOf(row));
