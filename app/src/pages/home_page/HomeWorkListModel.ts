@@ -44,6 +44,16 @@ function classDate(ms: number, offset: number | null): string {
   return toIsoDate(local);
 }
 
+/** The two times of an exercise record; the records of one class day mostly have the same. */
+class Times {
+  constructor(
+    readonly createdDate: number,
+    readonly createdDateIsUtc: boolean,
+    readonly updatedDate: number,
+    readonly updatedDateIsUtc: boolean,
+  ) {}
+}
+
 /**
  * What one exercise of a homework has alike for every student: the same homework, syllabus, name and
  * times. A long list holds tens of thousands of exercise records; each keeps one of these instead of its
@@ -54,16 +64,31 @@ class Exercise {
     readonly homeworkId: number | null,
     readonly syllabusId: number | null,
     readonly name: string | null,
-    readonly createdDate: number,
-    readonly createdDateIsUtc: boolean,
-    readonly updatedDate: number,
-    readonly updatedDateIsUtc: boolean,
+    readonly times: Times,
   ) {}
 }
 
-// One answer's exercises by their shared fields; an answer holds every student of its homework, so the
-// table needs to live no longer than one answer.
+// One answer's times and exercises by their texts and fields; an answer holds every student of its
+// homework, so the tables need to live no longer than one answer.
+const timesByText = new Map<string, Times>();
 const exercises = new Map<string, Exercise>();
+
+function forgetSharedRecords(): void {
+  timesByText.clear();
+  exercises.clear();
+}
+
+function timesOf(r: JsonReader, created: string, updated: string): Times {
+  const key = `${created}\u0001${updated}`;
+  const known = timesByText.get(key);
+  if (known !== undefined) return known;
+  const c = readDate(r, 'created_date');
+  const u = readDate(r, 'updated_date');
+  const times = new Times(c.ms, c.zoneOffset !== null, u.ms, u.zoneOffset !== null);
+  if (timesByText.size >= 8192) timesByText.clear();
+  timesByText.set(key, times);
+  return times;
+}
 
 function exerciseOf(r: JsonReader): Exercise {
   const homeworkId = r.int('homework_id');
@@ -74,17 +99,7 @@ function exerciseOf(r: JsonReader): Exercise {
   const key = `${homeworkId}\u0001${syllabusId}\u0001${created}\u0001${updated}\u0001${name ?? '\u0002'}`;
   const known = exercises.get(key);
   if (known !== undefined) return known;
-  const c = readDate(r, 'created_date');
-  const u = readDate(r, 'updated_date');
-  const exercise = new Exercise(
-    homeworkId,
-    syllabusId,
-    shared(name),
-    c.ms,
-    c.zoneOffset !== null,
-    u.ms,
-    u.zoneOffset !== null,
-  );
+  const exercise = new Exercise(homeworkId, syllabusId, shared(name), timesOf(r, created, updated));
   if (exercises.size >= 8192) exercises.clear();
   exercises.set(key, exercise);
   return exercise;
@@ -113,18 +128,18 @@ export class Detail {
   }
   /** Milliseconds since the epoch. */
   get createdDate(): number {
-    return this.exercise.createdDate;
+    return this.exercise.times.createdDate;
   }
   /** Milliseconds since the epoch. */
   get updatedDate(): number {
-    return this.exercise.updatedDate;
+    return this.exercise.times.updatedDate;
   }
   /** Whether each date's text had a zone, so that writing it back keeps its form. */
   get createdDateIsUtc(): boolean {
-    return this.exercise.createdDateIsUtc;
+    return this.exercise.times.createdDateIsUtc;
   }
   get updatedDateIsUtc(): boolean {
-    return this.exercise.updatedDateIsUtc;
+    return this.exercise.times.updatedDateIsUtc;
   }
 
   static fromJson(map: JsonMap): Detail {
@@ -312,11 +327,11 @@ export class HomeWorkListModel {
     const model = new HomeWorkListModel();
     model.code = r.int('code');
     model.msg = r.string('msg');
-    exercises.clear();
+    forgetSharedRecords();
     try {
       model.data = Data.fromJson(r.required('data', r.object));
     } finally {
-      exercises.clear();
+      forgetSharedRecords();
     }
     return model;
   }
