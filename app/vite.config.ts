@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
+import type { ChunkingContext } from 'rolldown';
 import react from '@vitejs/plugin-react';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,6 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // The reference service runs on 8080 by default; `npm run dev` forwards API and media calls to it.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
+
+const sourceDir = fileURLToPath(new URL('./src/', import.meta.url));
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 
@@ -45,6 +49,64 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Names one chunk for the modules that two or more lazily loaded screens share and the start does not
+ * load: left alone, each of them would be a file of its own, and the home screen's first view would wait
+ * on half a dozen requests of a few hundred bytes each.
+ */
+function sharedByScreens(): (id: string, ctx: ChunkingContext) => string | null {
+  let atStart: Set<string> | null = null;
+  let screens: string[] = [];
+  const closures = new Map<string, Set<string>>();
+  const staticClosure = (root: string, ctx: ChunkingContext): Set<string> => {
+    const seen = new Set<string>();
+    const stack = [root];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, ctx) => {
+    if (atStart === null) {
+      const entries = [...ctx.getModuleInfo(id)!.importers, id];
+      // Walks up to the entry: the one module no other module imports, statically or lazily.
+      let entry = id;
+      for (const seen = new Set<string>(); entries.length > 0;) {
+        const next = entries.pop()!;
+        if (seen.has(next)) continue;
+        seen.add(next);
+        const info = ctx.getModuleInfo(next);
+        if (!info) continue;
+        if (info.importers.length === 0 && info.dynamicImporters.length === 0) entry = next;
+        entries.push(...info.importers, ...info.dynamicImporters);
+      }
+      atStart = staticClosure(entry, ctx);
+      screens = lazilyLoaded(ctx, atStart);
+    }
+    if (atStart.has(id) || !id.startsWith(sourceDir)) return null;
+    const info = ctx.getModuleInfo(id);
+    if (!info || info.dynamicImporters.length > 0) return null;
+    let sharers = 0;
+    for (const screen of screens) {
+      let closure = closures.get(screen);
+      if (!closure) closures.set(screen, (closure = staticClosure(screen, ctx)));
+      if (closure.has(id) && ++sharers >= 2) return 'screens';
+    }
+    return null;
+  };
+}
+
+/** The modules imported lazily from the modules the start loads (the screens and platform parts). */
+function lazilyLoaded(ctx: ChunkingContext, atStart: Set<string>): string[] {
+  const found = new Set<string>();
+  for (const id of atStart)
+    for (const lazy of ctx.getModuleInfo(id)?.dynamicallyImportedIds ?? []) found.add(lazy);
+  return [...found];
+}
+
 export default defineConfig({
   plugins: [react(), precompress()],
   define: {
@@ -60,6 +122,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: sharedByScreens(), includeDependenciesRecursively: false }] },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -44,6 +44,8 @@ const fontFiles = [
 
 const fontWeights = [400, 500, 600, 700];
 
+const FAVICON_PX = 48;
+
 function listSources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true })
     .flatMap((entry) => {
@@ -165,6 +167,10 @@ function main(): void {
 
   const logoSource = join(sourceDir, 'assets/icon/icon_logo@3x.svg');
   const logo = resolvePalette(readFileSync(logoSource, 'utf8'), logoSource);
+  // The tab's icon: the logo at 48 px, not the about screen's 360 px picture on every first view.
+  const favicon = renderSvg(injectDefs(logo, logoSource), FAVICON_PX / drawnSize(logo, logoSource).width);
+  writeIfChanged(join(appDir, 'public/assets/icon/favicon.png'), favicon.png);
+  console.log(`${favicon.width} x ${favicon.height}  public/assets/icon/favicon.png`);
   for (const native of nativeSources(logo)) {
     const rendered = renderSvg(injectDefs(native.svg, native.file), 1);
     if (rendered.width !== native.size || rendered.height !== native.size) {

@@ -79,20 +79,29 @@ export function VirtualList<T>({
 
   useEffect(() => {
     if (!scrollElement) return;
-    // Browsers deliver scroll events once per frame, before painting it: reading the position right away
-    // lets the rows that a scroll reveals be drawn in that same frame.
-    const read = () => {
-      // The list may start below other content in the scroller.
-      const offset = boxRef.current ? boxRef.current.offsetTop : 0;
+    // Where the list starts in the scroller (it may start below other content), measured when a size
+    // changes and the layout is fresh anyway, never on a scroll: reading it there forces a layout.
+    let offset = 0;
+    const update = () => {
       const next = { scrollTop: scrollElement.scrollTop - offset, height: scrollElement.clientHeight || 800 };
       setView((prev) => (prev.scrollTop === next.scrollTop && prev.height === next.height ? prev : next));
     };
-    read();
-    scrollElement.addEventListener('scroll', read, { passive: true });
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
+    const measure = () => {
+      offset = boxRef.current ? boxRef.current.offsetTop : 0;
+      update();
+    };
+    // The first render shows the first items, as a scroller that has just come in does; the observer's
+    // first call, after the first layout, then takes the real sizes. Reading them here would force a
+    // layout of the whole screen before it is drawn.
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    if (!resize) measure();
+    // Browsers deliver scroll events once per frame, before painting it: reading the position right away
+    // lets the rows that a scroll reveals be drawn in that same frame.
+    scrollElement.addEventListener('scroll', update, { passive: true });
     resize?.observe(scrollElement);
+    if (boxRef.current) resize?.observe(boxRef.current);
     return () => {
-      scrollElement.removeEventListener('scroll', read);
+      scrollElement.removeEventListener('scroll', update);
       resize?.disconnect();
     };
   }, [scrollElement]);

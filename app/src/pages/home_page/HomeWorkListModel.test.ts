@@ -196,6 +196,24 @@ describe('toJson', () => {
     expect([d.toJson().created_date, d.toJson().updated_date]).toEqual([written, written]);
   });
 
+  it.each<[string, JsonMap]>([
+    ['the homework', { homework_id: 6 }],
+    ['the syllabus', { syllabus_id: 302 }],
+    ['the name', { name: 'Unit 2 words' }],
+    ['no name', { name: null }],
+    ['the creation time', { created_date: '2020-03-07 08:05:01' }],
+    ['the same update time written with a zone', { updated_date: '2020-03-07T09:10:11.250Z' }],
+  ])('keeps apart exercises of two students that differ only in %s', (_, over) => {
+    const details = [detail(), detail(over)];
+    const json = HomeWorkListModel.fromJson(
+      answer({ rows: [row({ stus: [stus({ details: [details[0]!] }), stus({ details: [details[1]!] })] })] }),
+    ).toJson();
+    const written = ((json.data as JsonMap).rows as JsonMap[])[0]!.stus as JsonMap[];
+    const again = (d: JsonMap) =>
+      HomeWorkListModel.fromJson(withDetail(d)).data.rows[0]!.stus[0]!.details[0]!.toJson();
+    expect(written.map((s) => (s.details as JsonMap[])[0])).toEqual(details.map(again));
+  });
+
   it('reads back what it writes', () => {
     const once = HomeWorkListModel.fromJson(answer()).toJson();
     expect(HomeWorkListModel.fromJson(once).toJson()).toEqual(once);

@@ -44,42 +44,108 @@ function classDate(ms: number, offset: number | null): string {
   return toIsoDate(local);
 }
 
-/** One exercise of one student. */
+/** The two times of an exercise record; the records of one class day mostly have the same. */
+class Times {
+  constructor(
+    readonly createdDate: number,
+    readonly createdDateIsUtc: boolean,
+    readonly updatedDate: number,
+    readonly updatedDateIsUtc: boolean,
+  ) {}
+}
+
+/**
+ * What one exercise of a homework has alike for every student: the same homework, syllabus, name and
+ * times. A long list holds tens of thousands of exercise records; each keeps one of these instead of its
+ * own copy of them.
+ */
+class Exercise {
+  constructor(
+    readonly homeworkId: number | null,
+    readonly syllabusId: number | null,
+    readonly name: string | null,
+    readonly times: Times,
+  ) {}
+}
+
+// One answer's times and exercises by their texts and fields; an answer holds every student of its
+// homework, so the tables need to live no longer than one answer.
+const timesByText = new Map<string, Times>();
+const exercises = new Map<string, Exercise>();
+
+function forgetSharedRecords(): void {
+  timesByText.clear();
+  exercises.clear();
+}
+
+function timesOf(r: JsonReader, created: string, updated: string): Times {
+  const key = `${created}\u0001${updated}`;
+  const known = timesByText.get(key);
+  if (known !== undefined) return known;
+  const c = readDate(r, 'created_date');
+  const u = readDate(r, 'updated_date');
+  const times = new Times(c.ms, c.zoneOffset !== null, u.ms, u.zoneOffset !== null);
+  if (timesByText.size >= 8192) timesByText.clear();
+  timesByText.set(key, times);
+  return times;
+}
+
+function exerciseOf(r: JsonReader): Exercise {
+  const homeworkId = r.int('homework_id');
+  const syllabusId = r.int('syllabus_id');
+  const created = r.required('created_date', r.string);
+  const updated = r.required('updated_date', r.string);
+  const name = r.string('name');
+  const key = `${homeworkId}\u0001${syllabusId}\u0001${created}\u0001${updated}\u0001${name ?? '\u0002'}`;
+  const known = exercises.get(key);
+  if (known !== undefined) return known;
+  const exercise = new Exercise(homeworkId, syllabusId, shared(name), timesOf(r, created, updated));
+  if (exercises.size >= 8192) exercises.clear();
+  exercises.set(key, exercise);
+  return exercise;
+}
+
+/** One exercise of one student: its own id, student and completion, the rest shared with its exercise. */
 export class Detail {
-  id: number | null = null;
-  homeworkId: number | null = null;
-  syllabusId: number | null = null;
-  studentId: number | null = null;
-  /** 1 when the student has completed the exercise; the completion percentage counts it. */
-  isHomeworkEnd: number | null = null;
-  /** 1 when the student report shows the exercise as finished. */
-  isSyllabusEnd: number | null = null;
+  constructor(
+    readonly id: number | null,
+    readonly studentId: number | null,
+    /** 1 when the student has completed the exercise; the completion percentage counts it. */
+    readonly isHomeworkEnd: number | null,
+    /** 1 when the student report shows the exercise as finished. */
+    readonly isSyllabusEnd: number | null,
+    private readonly exercise: Exercise,
+  ) {}
+
+  get homeworkId(): number | null {
+    return this.exercise.homeworkId;
+  }
+  get syllabusId(): number | null {
+    return this.exercise.syllabusId;
+  }
+  get name(): string | null {
+    return this.exercise.name;
+  }
   /** Milliseconds since the epoch. */
-  createdDate = 0;
+  get createdDate(): number {
+    return this.exercise.times.createdDate;
+  }
   /** Milliseconds since the epoch. */
-  updatedDate = 0;
-  name: string | null = null;
+  get updatedDate(): number {
+    return this.exercise.times.updatedDate;
+  }
   /** Whether each date's text had a zone, so that writing it back keeps its form. */
-  createdDateIsUtc = false;
-  updatedDateIsUtc = false;
+  get createdDateIsUtc(): boolean {
+    return this.exercise.times.createdDateIsUtc;
+  }
+  get updatedDateIsUtc(): boolean {
+    return this.exercise.times.updatedDateIsUtc;
+  }
 
   static fromJson(map: JsonMap): Detail {
-    const r = JsonReader.of(map, 'details[]');
-    const d = new Detail();
-    d.id = r.int('id');
-    d.homeworkId = r.int('homework_id');
-    d.syllabusId = r.int('syllabus_id');
-    d.studentId = r.int('student_id');
-    d.isHomeworkEnd = r.int('is_homework_end');
-    d.isSyllabusEnd = r.int('is_syllabus_end');
-    const created = readDate(r, 'created_date');
-    const updated = readDate(r, 'updated_date');
-    d.createdDate = created.ms;
-    d.createdDateIsUtc = created.zoneOffset !== null;
-    d.updatedDate = updated.ms;
-    d.updatedDateIsUtc = updated.zoneOffset !== null;
-    d.name = shared(r.string('name'));
-    return d;
+    const cells: DetailCell[] = [];
+    readDetailCells(map, cells);
+    return detailAt(cells, 0);
   }
 
   toJson(): JsonMap {
@@ -97,6 +163,27 @@ export class Detail {
   }
 }
 
+// A student's exercises are kept flat, DETAIL_CELLS cells each, in the order of Detail's constructor:
+// one array a student instead of an object an exercise.
+const DETAIL_CELLS = 5;
+type DetailCell = number | null | Exercise;
+
+function readDetailCells(map: JsonMap, cells: DetailCell[]): void {
+  const r = JsonReader.of(map, 'details[]');
+  cells.push(r.int('id'), r.int('student_id'), r.int('is_homework_end'), r.int('is_syllabus_end'));
+  cells.push(exerciseOf(r));
+}
+
+function detailAt(c: DetailCell[], i: number): Detail {
+  return new Detail(
+    c[i] as number | null,
+    c[i + 1] as number | null,
+    c[i + 2] as number | null,
+    c[i + 3] as number | null,
+    c[i + 4] as Exercise,
+  );
+}
+
 /** One student's share of a homework. */
 export class Stus {
   id: number | null = null;
@@ -105,7 +192,26 @@ export class Stus {
   /** 1 when the student has finished the whole homework; anything else is unfinished. */
   isFinished: number | null = null;
   nickName: string | null = null;
-  details: Detail[] = [];
+  private cells: DetailCell[] = [];
+
+  /** The student's exercises, in the order the service sent them (new records at each call). */
+  get details(): Detail[] {
+    const list: Detail[] = [];
+    for (let i = 0; i < this.cells.length; i += DETAIL_CELLS) list.push(detailAt(this.cells, i));
+    return list;
+  }
+
+  /** How many exercises the student has. */
+  get detailCount(): number {
+    return this.cells.length / DETAIL_CELLS;
+  }
+
+  /** How many of them are completed ("is_homework_end" 1). */
+  completedCount(): number {
+    let done = 0;
+    for (let i = 2; i < this.cells.length; i += DETAIL_CELLS) if (this.cells[i] === 1) done++;
+    return done;
+  }
 
   static fromJson(map: JsonMap): Stus {
     const r = JsonReader.of(map, 'stus[]');
@@ -115,7 +221,9 @@ export class Stus {
     s.studentId = r.int('student_id');
     s.isFinished = r.int('is_finished');
     s.nickName = shared(r.string('nick_name'));
-    s.details = r.required('details', (key) => r.list(key, Detail.fromJson));
+    const cells: DetailCell[] = [];
+    r.required('details', (key) => r.list(key, (item) => readDetailCells(item, cells)));
+    s.cells = cells;
     return s;
   }
 
@@ -219,7 +327,12 @@ export class HomeWorkListModel {
     const model = new HomeWorkListModel();
     model.code = r.int('code');
     model.msg = r.string('msg');
-    model.data = Data.fromJson(r.required('data', r.object));
+    forgetSharedRecords();
+    try {
+      model.data = Data.fromJson(r.required('data', r.object));
+    } finally {
+      forgetSharedRecords();
+    }
     return model;
   }
 

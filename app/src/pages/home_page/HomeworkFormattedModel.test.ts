@@ -126,6 +126,13 @@ describe('exercise count and completion', () => {
       3,
       33,
     ],
+    [
+      // Sums whose common denominator outgrows whole numbers in doubles (one exercise done of 2, of 3, … of 41).
+      'forty different exercise counts',
+      Array.from({ length: 40 }, (_, i): Student => [0, [true, ...Array<boolean>(i + 1).fill(false)]]),
+      2,
+      8,
+    ],
   ])('%s', (_, students, exerciseCount, finishPercent) => {
     const { store } = storeWith(page(1, [rowJson('2020-03-07', students)]));
     expect(store.homeworkList[0]).toMatchObject({ exerciseCount, finishPercent });

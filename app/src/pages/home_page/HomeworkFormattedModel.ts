@@ -8,38 +8,79 @@ import { calendarDay, type HomeWorkListModel, type MyRow } from './HomeWorkListM
  */
 export function dayTextOf(row: MyRow): string {
   const { month, day } = calendarDay(row.classTime, row.classTimeZoneOffset);
-  return `${month}-${day}`;
+  // One text for each day of the year, not one for each row.
+  const key = month * 32 + day;
+  let text = dayTexts.get(key);
+  if (text === undefined) dayTexts.set(key, (text = `${month}-${day}`));
+  return text;
 }
 
-const gcd = (a: bigint, b: bigint): bigint => (b === 0n ? a : gcd(b, a % b));
+const dayTexts = new Map<number, string>();
+
+const gcd = (a: number, b: number): number => {
+  while (b !== 0) [a, b] = [b, a % b];
+  return a;
+};
+
+const bigGcd = (a: bigint, b: bigint): bigint => (b === 0n ? a : bigGcd(b, a % b));
+
+/** A student's completed share as [numerator, denominator], or null when it adds nothing. */
+function shareOf(student: MyRow['stus'][number]): [number, number] | null {
+  if (student.isFinished === 1) return [1, 1];
+  const done = student.completedCount();
+  return done === 0 ? null : [done, student.detailCount];
+}
 
 /**
  * Completion over all students in whole percent, truncated: a finished student counts 1, any other the
  * share of their exercises completed (a student without exercises adds 0). Counted as an exact fraction
  * in integers: in floating point 29 of 50 finished would come out as 57.99… and show 57, not 58.
+ * Whole numbers in doubles are exact up to 2^53; only a sum whose denominators outgrow that (dozens of
+ * different exercise counts in one homework) is counted again in BigInt.
  */
 export function finishPercentOf(row: MyRow): number {
   const students = row.stus.length;
   if (students === 0) return 0;
-  // The completion sum as num / den.
-  let num = 0n;
-  let den = 1n;
+  // The completion sum as num / den, kept reduced.
+  let num = 0;
+  let den = 1;
   for (const student of row.stus) {
-    let part: [bigint, bigint];
-    if (student.isFinished === 1) part = [1n, 1n];
+    const part = shareOf(student);
+    if (part === null) continue;
+    const [n, d] = part;
+    if (d === den) num += n;
     else {
-      let done = 0;
-      for (const detail of student.details) if (detail.isHomeworkEnd === 1) done++;
-      if (done === 0) continue;
-      part = [BigInt(done), BigInt(student.details.length)];
+      const lcm = (den / gcd(den, d)) * d;
+      num = num * (lcm / den) + n * (lcm / d);
+      den = lcm;
     }
-    num = num * part[1] + part[0] * den;
-    den *= part[1];
     const common = gcd(num, den);
     num /= common;
     den /= common;
+    if (num * 100 > Number.MAX_SAFE_INTEGER || den * students > Number.MAX_SAFE_INTEGER) {
+      return finishPercentInBigInt(row);
+    }
   }
-  return Number((num * 100n) / (den * BigInt(students)));
+  const a = num * 100;
+  const b = den * students;
+  return (a - (a % b)) / b;
+}
+
+function finishPercentInBigInt(row: MyRow): number {
+  let num = 0n;
+  let den = 1n;
+  for (const student of row.stus) {
+    const part = shareOf(student);
+    if (part === null) continue;
+    const n = BigInt(part[0]);
+    const d = BigInt(part[1]);
+    num = num * d + n * den;
+    den *= d;
+    const common = bigGcd(num, den);
+    num /= common;
+    den /= common;
+  }
+  return Number((num * 100n) / (den * BigInt(row.stus.length)));
 }
 
 /**
@@ -78,7 +119,7 @@ export class HomeworkFormattedModel extends ChangeNotifier {
     for (const row of data.rows) {
       const first = row.stus[0];
       // A homework without students has no exercises to count and nothing completed.
-      row.exerciseCount = first ? first.details.length : 0;
+      row.exerciseCount = first ? first.detailCount : 0;
       row.finishPercent = finishPercentOf(row);
       this.homeworkList.push(row);
       this.dayTexts.push(dayTextOf(row));
