@@ -243,6 +243,37 @@ describe('content selection', () => {
       await context.close();
     }
   });
+
+  it('a double tap on a back arrow closes only its own screen: the draft beneath stays', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    try {
+      await openSelect(page, env.service.url);
+      const select = selectScreen(page);
+      await select
+        .getByRole('button', { name: /^添加 / })
+        .first()
+        .click();
+      await select.getByTestId('pickedCount').filter({ hasText: '1' }).waitFor();
+      const media = page.locator('[data-route^="play_video_and_audio_page/"]');
+      const previews = [
+        { open: 'Read and match 图文配对 1', screen: pagerScreen(page) },
+        { open: 'Cartoon time 动画时间 1', screen: media },
+      ];
+      for (const { open, screen } of previews) {
+        await rowNamed(page, open).getByRole('button').first().click();
+        await screen.getByRole('button', { name: '返回' }).first().dblclick();
+        await screen.waitFor({ state: 'detached' });
+        assert.equal(await select.getByTestId('pickedCount').textContent(), '1', `after ${open}`);
+      }
+      await select.getByRole('button', { name: '返回' }).dblclick();
+      await select.waitFor({ state: 'detached' });
+      const create = screenOf(page, 'create_homework_page');
+      assert.equal(await create.getByTestId('contentBadge').textContent(), '已选1');
+      assert.equal(await create.getByRole('radio', { name: '三年级(1)班', checked: true }).count(), 1);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 async function waitForLog(logs: string[], pattern: RegExp): Promise<string> {
