@@ -160,6 +160,24 @@ describe('home screen, homework tab', () => {
     await context.close();
   });
 
+  it("a double tap on the delete dialog's 确认 deletes once and opens nothing beneath", async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/del')) deletes.push(r.url());
+    });
+    await swipeRowLeft(page, 0, 120);
+    await home(page).getByText('删除', { exact: true }).first().click();
+    await page.getByRole('button', { name: '确认' }).dblclick();
+    await page.getByText('作业删除后不可恢复，确认删除吗？').waitFor({ state: 'detached' });
+    await transitionsDone(page);
+    assert.equal(deletes.length, 1);
+    assert.equal(await page.locator('[data-route^="homework_report_page/"]').count(), 0);
+    await context.close();
+  });
+
   it('on a touch screen, a vertical swipe scrolls the list and a sideways one opens a row', async () => {
     const { page, context } = await newPhonePage(env.browser, { hasTouch: true });
     await signIn(page, env.service.url);

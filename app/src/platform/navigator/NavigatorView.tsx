@@ -193,10 +193,9 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
           inert={entry.id !== topId || modalShown}
         />
       ))}
-      {/* A second tap of a double tap on a leaving page's back arrow would land on the page beneath. */}
-      {entries.some((e) => e.phase === 'exiting' && e.spec.kind === 'page') && (
-        <div className={styles.shield} />
-      )}
+      {/* The second tap of a double tap on a leaving page's back arrow or a closing dialog's button
+          would land on the screen beneath. */}
+      {entries.some((e) => e.phase === 'exiting') && <div className={styles.shield} />}
       {overlay.entries.map((entry, i) => (
         <div key={entry.id} className={styles.overlayLayer} inert={i < lastModal}>
           {entry.build()}
