@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from '../../platform/useStore';
 import { useBackHandler } from '../../platform/navigator/NavigatorView';
 import { exitApp } from '../../platform/systemBack';
@@ -12,6 +12,7 @@ import {
 } from '../../quibkit_package_dropdownmenu/QuibDropDownHeader';
 import { QuibDropDownMenu } from '../../quibkit_package_dropdownmenu/QuibDropDownMenu';
 import { QuibDropdownMenuBuilder } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuBuilder';
+import { useCloseMenuFirst } from '../../quibkit_package_dropdownmenu/useCloseMenuFirst';
 import { HomeScreenPresenter } from './HomeScreenPresenter';
 import { HomeworkListView } from './HomeworkListView';
 import { HomeBottomBar, PublishButton } from './HomeBottomBar';
@@ -44,20 +45,7 @@ export function HomeworkListPage() {
   );
   // Registered later, so asked first: an open drop-down closes before the app is left.
   const dropdown = presenter.dropdownController;
-  useBackHandler(
-    useCallback(() => {
-      if (!dropdown.isShow) return false;
-      dropdown.hide();
-      return true;
-    }, [dropdown]),
-  );
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && dropdown.isShow) dropdown.hide();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [dropdown]);
+  useCloseMenuFirst(dropdown);
 
   const onUserTab = presenter.tabIndex === 2;
   const appBar = onUserTab ? (

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler } from '../../platform/navigator/NavigatorView';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../../platform/useStore';
 import { asset } from '../../common/utils/asset';
 import { BackButton } from '../../common/widgets/BackButton';
@@ -12,6 +11,7 @@ import {
 } from '../../quibkit_package_dropdownmenu/QuibDropDownHeader';
 import { BELOW_HEADER, QuibDropDownMenu } from '../../quibkit_package_dropdownmenu/QuibDropDownMenu';
 import { QuibDropdownMenuBuilder } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuBuilder';
+import { useCloseMenuFirst } from '../../quibkit_package_dropdownmenu/useCloseMenuFirst';
 import type { PagerPicture } from '../../quibkit_package_viwepager/ViwePager';
 import { EmptyContent } from '../home_page/EmptyContent';
 import { SelectWorkItemState } from './SelectWorkItemState';
@@ -50,20 +50,7 @@ export default function SelectWorkItemPage({ jcId }: { jcId: number }) {
 
   // The system back and Escape close an open unit menu before they close the screen.
   const dropdown = state.dropdownController;
-  useBackHandler(
-    useCallback(() => {
-      if (!dropdown.isShow) return false;
-      dropdown.hide();
-      return true;
-    }, [dropdown]),
-  );
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && dropdown.isShow) dropdown.hide();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [dropdown]);
+  useCloseMenuFirst(dropdown);
 
   state.syncWithStore();
   const count = state.pickedList.length;
