@@ -18,6 +18,18 @@ const focusedName = (page: Page) =>
     return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
   });
 
+/**
+ * Waits until a confirmation dialog is up and has taken focus on "取消": it takes focus once it is shown, and a
+ * key pressed before that would act on the screen beneath.
+ */
+async function dialogFocused(page: Page): Promise<void> {
+  await page.getByRole('alertdialog').waitFor();
+  await page.waitForFunction(() => {
+    const el = document.activeElement;
+    return !!el?.closest('[role="alertdialog"]') && el.textContent?.trim() === '取消';
+  });
+}
+
 /** Presses Tab until the focused element is named `name`; fails after `max` presses. */
 async function tabTo(page: Page, name: string | RegExp, max = 25): Promise<void> {
   const seen: string[] = [];
@@ -144,6 +156,7 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await route(page, 'homework_report_everyone_page').getByRole('table').waitFor();
     await axe.audit('student report');
     await page.goBack();
+    await route(page, 'homework_report_everyone_page').waitFor({ state: 'detached' });
     await page.goBack();
     await report.waitFor({ state: 'detached' });
 
@@ -321,9 +334,7 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await focusedName(page), '删除');
     await page.keyboard.press('Enter');
-    await dialog.waitFor();
-    // The dialog takes focus once it is shown; a Tab pressed before that would start from the row.
-    await page.waitForFunction(() => document.activeElement?.textContent?.trim() === '取消');
+    await dialogFocused(page);
     await page.keyboard.press('Tab');
     assert.equal(await focusedName(page), '确认');
     const reloaded = page.waitForResponse((r) => r.url().includes('/homeworks/page/1'));
@@ -339,8 +350,9 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await home.getByTestId('identity').waitFor();
     await tabTo(page, '退出登录');
     await page.keyboard.press('Enter');
-    await dialog.waitFor();
+    await dialogFocused(page);
     await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), '确认');
     await page.keyboard.press('Enter');
     await page.getByText('账号密码登录').waitFor();
     await context.close();
