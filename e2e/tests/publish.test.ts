@@ -260,8 +260,10 @@ describe('publishing: refusals, taps and slow answers', () => {
       assert.deepEqual([first.count(), second.count()], [1, 1]);
       const late = page.waitForResponse('**/class/1/students/page/1*');
       await first.release();
-      await (await late).finished();
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      await (await late).body();
+      // Room for the client to take the late answer in, if it wrongly did: a timer, which a page in the
+      // background still runs (a frame callback may never come there).
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
       assert.equal(await studentCount(page).textContent(), '已选0人');
       assert.equal(sent.count(), 0);
 
