@@ -13,6 +13,7 @@ import {
 import { QuibDropDownMenu } from '../../quibkit_package_dropdownmenu/QuibDropDownMenu';
 import { QuibDropdownMenuBuilder } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuBuilder';
 import { useCloseMenuFirst } from '../../quibkit_package_dropdownmenu/useCloseMenuFirst';
+import { MenuCheckMark } from '../../quibkit_package_dropdownmenu/MenuCheckMark';
 import { HomeScreenPresenter } from './HomeScreenPresenter';
 import { HomeworkListView } from './HomeworkListView';
 import { HomeBottomBar, PublishButton } from './HomeBottomBar';
@@ -131,17 +132,7 @@ function ClassroomChoices({ presenter }: { presenter: HomeScreenPresenter }) {
           onClick={() => presenter.chooseFilter(i)}
         >
           <span>{choice.name}</span>
-          {choice.isSelected && (
-            <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M4 12.5l5 5L20 6.5"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2.6"
-                strokeLinecap="round"
-              />
-            </svg>
-          )}
+          {choice.isSelected && <MenuCheckMark className={styles.check} />}
         </button>
       ))}
     </div>

@@ -12,6 +12,7 @@ import {
 import { BELOW_HEADER, QuibDropDownMenu } from '../../quibkit_package_dropdownmenu/QuibDropDownMenu';
 import { QuibDropdownMenuBuilder } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuBuilder';
 import { useCloseMenuFirst } from '../../quibkit_package_dropdownmenu/useCloseMenuFirst';
+import { MenuCheckMark } from '../../quibkit_package_dropdownmenu/MenuCheckMark';
 import type { PagerPicture } from '../../quibkit_package_viwepager/ViwePager';
 import { EmptyContent } from '../home_page/EmptyContent';
 import { SelectWorkItemState } from './SelectWorkItemState';
@@ -159,17 +160,7 @@ function UnitChoices({ state }: { state: SelectWorkItemState }) {
           onClick={() => state.chooseUnit(i)}
         >
           <span className={styles.unitName}>{entry.name}</span>
-          {entry.isSelected && (
-            <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M4 12.5l5 5L20 6.5"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2.6"
-                strokeLinecap="round"
-              />
-            </svg>
-          )}
+          {entry.isSelected && <MenuCheckMark className={styles.check} />}
         </button>
       ))}
     </div>
