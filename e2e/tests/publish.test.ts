@@ -260,7 +260,8 @@ describe('publishing: refusals, taps and slow answers', () => {
       assert.deepEqual([first.count(), second.count()], [1, 1]);
       const late = page.waitForResponse('**/class/1/students/page/1*');
       await first.release();
-      await (await late).body();
+      // Its body is read to the end by the page; bounded, as `finished` waits without a time-out.
+      await Promise.race([(await late).finished(), page.waitForTimeout(5_000)]);
       // Room for the client to take the late answer in, if it wrongly did: a timer, which a page in the
       // background still runs (a frame callback may never come there).
       await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
