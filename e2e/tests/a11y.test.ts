@@ -328,8 +328,7 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     assert.equal(await focusedName(page), '删除');
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('alertdialog', { name: '提示' });
-    await dialog.waitFor();
-    assert.equal(await focusedName(page), '取消');
+    await dialogFocused(page);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await focusedName(page), '删除');

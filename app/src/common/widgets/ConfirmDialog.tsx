@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { focusWhenShown } from '../../platform/focusWhenShown';
 import type { ScreenContext } from '../ScreenContext';
 import type { Navigator } from '../../platform/navigator/Navigator';
@@ -18,8 +18,9 @@ export function ConfirmDialog({ onConfirm, title, content, navigator, routeId }:
   const cancelRef = useRef<HTMLButtonElement>(null);
   const confirmRef = useRef<HTMLButtonElement>(null);
 
-  // Focus starts on the harmless choice.
-  useEffect(() => focusWhenShown(() => cancelRef.current), []);
+  // Focus starts on the harmless choice, before the first paint, so a key pressed as soon as the card
+  // shows already lands in it.
+  useLayoutEffect(() => focusWhenShown(() => cancelRef.current), []);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
