@@ -65,6 +65,26 @@ describe('HomeWorkListModel.fromJson', () => {
     expect([d.syllabusId, d.isHomeworkEnd, d.isSyllabusEnd, d.name]).toEqual([301, 1, 0, 'Unit 1 words']);
   });
 
+  it('keeps each student with its own exercises when students have different numbers of them', () => {
+    const students = [
+      stus({
+        id: 1,
+        nick_name: 'A',
+        details: [detail({ id: 101 }), detail({ id: 102, is_homework_end: 0 })],
+      }),
+      stus({ id: 2, nick_name: 'B', details: [] }),
+      stus({ id: 3, nick_name: 'C', details: [detail({ id: 301, name: null })] }),
+    ];
+    const r = HomeWorkListModel.fromJson(answer({ rows: [row({ stus: students })] })).data.rows[0]!;
+    expect(r.stus.map((s) => [s.id, s.nickName, s.details.map((d) => d.id), s.completedCount()])).toEqual([
+      [1, 'A', [101, 102], 1],
+      [2, 'B', [], 0],
+      [3, 'C', [301], 1],
+    ]);
+    expect(r.toJson().stus).toEqual(students.map((s) => ({ ...s, details: expect.any(Array) })));
+    expect(HomeWorkListModel.fromJson(answer({ rows: [row({ stus: [] })] })).data.rows[0]!.stus).toEqual([]);
+  });
+
   it('reads dates without zone as local time and with a zone as that instant', () => {
     const page = HomeWorkListModel.fromJson(
       answer({

@@ -143,7 +143,7 @@ export class Detail {
   }
 
   static fromJson(map: JsonMap): Detail {
-    const cells: DetailCell[] = [];
+    const cells: Cell[] = [];
     readDetailCells(map, cells);
     return detailAt(cells, 0);
   }
@@ -163,18 +163,20 @@ export class Detail {
   }
 }
 
-// A student's exercises are kept flat, DETAIL_CELLS cells each, in the order of Detail's constructor:
-// one array a student instead of an object an exercise.
+// A row's students are kept flat in one array, not an object and an array each: for each student
+// STUDENT_CELLS cells (id, homework id, student id, finished, nick name, exercise count), then
+// DETAIL_CELLS cells for each of its exercises, in the order of Detail's constructor.
+const STUDENT_CELLS = 6;
 const DETAIL_CELLS = 5;
-type DetailCell = number | null | Exercise;
+type Cell = number | string | null | Exercise;
 
-function readDetailCells(map: JsonMap, cells: DetailCell[]): void {
+function readDetailCells(map: JsonMap, cells: Cell[]): void {
   const r = JsonReader.of(map, 'details[]');
   cells.push(r.int('id'), r.int('student_id'), r.int('is_homework_end'), r.int('is_syllabus_end'));
   cells.push(exerciseOf(r));
 }
 
-function detailAt(c: DetailCell[], i: number): Detail {
+function detailAt(c: readonly Cell[], i: number): Detail {
   return new Detail(
     c[i] as number | null,
     c[i + 1] as number | null,
@@ -184,47 +186,56 @@ function detailAt(c: DetailCell[], i: number): Detail {
   );
 }
 
-/** One student's share of a homework. */
+function readStudentCells(map: JsonMap, cells: Cell[]): void {
+  const r = JsonReader.of(map, 'stus[]');
+  const at = cells.length;
+  cells.push(r.int('id'), r.int('homework_id'), r.int('student_id'), r.int('is_finished'));
+  cells.push(shared(r.string('nick_name')), 0);
+  r.required('details', (key) => r.list(key, (item) => readDetailCells(item, cells)));
+  cells[at + 5] = (cells.length - at - STUDENT_CELLS) / DETAIL_CELLS;
+}
+
+/** One student's share of a homework: a view of its row's cells, made when asked for. */
 export class Stus {
-  id: number | null = null;
-  homeworkId: number | null = null;
-  studentId: number | null = null;
+  readonly id: number | null;
+  readonly homeworkId: number | null;
+  readonly studentId: number | null;
   /** 1 when the student has finished the whole homework; anything else is unfinished. */
-  isFinished: number | null = null;
-  nickName: string | null = null;
-  private cells: DetailCell[] = [];
+  readonly isFinished: number | null;
+  readonly nickName: string | null;
+  /** How many exercises the student has. */
+  readonly detailCount: number;
+
+  constructor(
+    private readonly cells: readonly Cell[],
+    private readonly at: number,
+  ) {
+    this.id = cells[at] as number | null;
+    this.homeworkId = cells[at + 1] as number | null;
+    this.studentId = cells[at + 2] as number | null;
+    this.isFinished = cells[at + 3] as number | null;
+    this.nickName = cells[at + 4] as string | null;
+    this.detailCount = cells[at + 5] as number;
+  }
 
   /** The student's exercises, in the order the service sent them (new records at each call). */
   get details(): Detail[] {
     const list: Detail[] = [];
-    for (let i = 0; i < this.cells.length; i += DETAIL_CELLS) list.push(detailAt(this.cells, i));
+    for (let i = 0; i < this.detailCount; i++)
+      list.push(detailAt(this.cells, this.firstDetail + i * DETAIL_CELLS));
     return list;
-  }
-
-  /** How many exercises the student has. */
-  get detailCount(): number {
-    return this.cells.length / DETAIL_CELLS;
   }
 
   /** How many of them are completed ("is_homework_end" 1). */
   completedCount(): number {
     let done = 0;
-    for (let i = 2; i < this.cells.length; i += DETAIL_CELLS) if (this.cells[i] === 1) done++;
+    const end = this.firstDetail + this.detailCount * DETAIL_CELLS;
+    for (let i = this.firstDetail + 2; i < end; i += DETAIL_CELLS) if (this.cells[i] === 1) done++;
     return done;
   }
 
-  static fromJson(map: JsonMap): Stus {
-    const r = JsonReader.of(map, 'stus[]');
-    const s = new Stus();
-    s.id = r.int('id');
-    s.homeworkId = r.int('homework_id');
-    s.studentId = r.int('student_id');
-    s.isFinished = r.int('is_finished');
-    s.nickName = shared(r.string('nick_name'));
-    const cells: DetailCell[] = [];
-    r.required('details', (key) => r.list(key, (item) => readDetailCells(item, cells)));
-    s.cells = cells;
-    return s;
+  private get firstDetail(): number {
+    return this.at + STUDENT_CELLS;
   }
 
   toJson(): JsonMap {
@@ -250,10 +261,21 @@ export class MyRow {
    */
   classTimeZoneOffset: number | null = null;
   className: string | null = null;
-  stus: Stus[] = [];
   exerciseCount = 0;
   /** Completion over all students, whole percent 0 to 100. */
   finishPercent = 0;
+  private cells: readonly Cell[] = [];
+
+  /** The homework's students, in the order the service sent them (new records at each call). */
+  get stus(): Stus[] {
+    const list: Stus[] = [];
+    for (let at = 0; at < this.cells.length;) {
+      const student = new Stus(this.cells, at);
+      list.push(student);
+      at += STUDENT_CELLS + student.detailCount * DETAIL_CELLS;
+    }
+    return list;
+  }
 
   static fromJson(map: JsonMap): MyRow {
     const r = JsonReader.of(map, 'rows[]');
@@ -263,7 +285,10 @@ export class MyRow {
     row.classTime = classTime.ms;
     row.classTimeZoneOffset = classTime.zoneOffset;
     row.className = shared(r.string('class_name'));
-    row.stus = r.required('stus', (key) => r.list(key, Stus.fromJson));
+    const cells: Cell[] = [];
+    r.required('stus', (key) => r.list(key, (item) => readStudentCells(item, cells)));
+    // A copy of exactly its length: a list grown by push keeps spare room.
+    row.cells = cells.slice();
     return row;
   }
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { replacesHeldRows } from '../../common/utils/listPage';
-import { calendarDay, type HomeWorkListModel, type MyRow } from './HomeWorkListModel';
+import { calendarDay, type HomeWorkListModel, type MyRow, type Stus } from './HomeWorkListModel';
 
 /**
  * Month and day of a row's class date without leading zeros, "M-d" (2020-03-07 gives 3-7), in the zone
@@ -25,7 +25,7 @@ const gcd = (a: number, b: number): number => {
 const bigGcd = (a: bigint, b: bigint): bigint => (b === 0n ? a : bigGcd(b, a % b));
 
 /** A student's completed share as [numerator, denominator], or null when it adds nothing. */
-function shareOf(student: MyRow['stus'][number]): [number, number] | null {
+function shareOf(student: Stus): [number, number] | null {
   if (student.isFinished === 1) return [1, 1];
   const done = student.completedCount();
   return done === 0 ? null : [done, student.detailCount];
@@ -38,13 +38,13 @@ function shareOf(student: MyRow['stus'][number]): [number, number] | null {
  * Whole numbers in doubles are exact up to 2^53; only a sum whose denominators outgrow that (dozens of
  * different exercise counts in one homework) is counted again in BigInt.
  */
-export function finishPercentOf(row: MyRow): number {
-  const students = row.stus.length;
+function finishPercentOf(stus: readonly Stus[]): number {
+  const students = stus.length;
   if (students === 0) return 0;
   // The completion sum as num / den, kept reduced.
   let num = 0;
   let den = 1;
-  for (const student of row.stus) {
+  for (const student of stus) {
     const part = shareOf(student);
     if (part === null) continue;
     const [n, d] = part;
@@ -58,7 +58,7 @@ export function finishPercentOf(row: MyRow): number {
     num /= common;
     den /= common;
     if (num * 100 > Number.MAX_SAFE_INTEGER || den * students > Number.MAX_SAFE_INTEGER) {
-      return finishPercentInBigInt(row);
+      return finishPercentInBigInt(stus);
     }
   }
   const a = num * 100;
@@ -66,10 +66,10 @@ export function finishPercentOf(row: MyRow): number {
   return (a - (a % b)) / b;
 }
 
-function finishPercentInBigInt(row: MyRow): number {
+function finishPercentInBigInt(stus: readonly Stus[]): number {
   let num = 0n;
   let den = 1n;
-  for (const student of row.stus) {
+  for (const student of stus) {
     const part = shareOf(student);
     if (part === null) continue;
     const n = BigInt(part[0]);
@@ -80,7 +80,7 @@ function finishPercentInBigInt(row: MyRow): number {
     num /= common;
     den /= common;
   }
-  return Number((num * 100n) / (den * BigInt(row.stus.length)));
+  return Number((num * 100n) / (den * BigInt(stus.length)));
 }
 
 /**
@@ -117,10 +117,10 @@ export class HomeworkFormattedModel extends ChangeNotifier {
     }
     // Pushed in place: the cost is this page's, whatever the list already holds.
     for (const row of data.rows) {
-      const first = row.stus[0];
+      const stus = row.stus;
       // A homework without students has no exercises to count and nothing completed.
-      row.exerciseCount = first ? first.detailCount : 0;
-      row.finishPercent = finishPercentOf(row);
+      row.exerciseCount = stus[0]?.detailCount ?? 0;
+      row.finishPercent = finishPercentOf(stus);
       this.homeworkList.push(row);
       this.dayTexts.push(dayTextOf(row));
     }
