@@ -140,6 +140,13 @@ async function main(): Promise<number> {
     browser = await launchBrowser();
     log(`cold starts at ${service.url}`);
     const cold = await coldStarts(browser, service.url, CPU_THROTTLING, REPETITIONS);
+    // BENCH_ONLY=cold: the cold starts alone, for a quick look while working on the start.
+    if (process.env.BENCH_ONLY === 'cold') {
+      const { samples, ...figures } = cold;
+      console.log(JSON.stringify(figures, null, 2));
+      console.log(samples.map((x) => `${x.firstRowMs} ms, page 1 at ${x.homeworkRequestMs} ms`).join('\n'));
+      return 0;
+    }
     const { context, page } = await newPhonePage(browser);
     const origin = new URL(service.url).origin;
     // Nothing leaves this machine: any request to another origin is refused.

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Navigator } from '../platform/navigator/Navigator';
 import { Overlay } from '../platform/navigator/Overlay';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
@@ -15,7 +15,14 @@ export const APP_TITLE = 'tamborel';
 /** Shown when a screen could not be opened or failed while drawing; the screen beneath stays. */
 export const SCREEN_FAILED_TEXT = '发生错误,请检查网络连接状态';
 
-function createScope(isLogin: boolean): AppScope {
+/** Where the blank first screen goes once the stored sign-in has been read. */
+export type StartScreen = 'home_page' | 'login_page';
+
+/**
+ * The root's navigation stack, overlay, stores and route table, made once per run before the first
+ * render; its stack starts with the blank first screen, which opens `start` once that is known.
+ */
+export function createScope(start: Promise<StartScreen>): AppScope {
   const stores = createStores();
   // The blank first screen and the screen above it (login or home) are never popped by the system back:
   // there it leaves the app, also while that screen's own code is still arriving.
@@ -25,16 +32,14 @@ function createScope(isLogin: boolean): AppScope {
     if (import.meta.env.DEV) console.debug('screen failed:', error);
     Toast.show(SCREEN_FAILED_TEXT, { overlay }, Toast.CENTER, 2);
   };
-  void navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp isLogin={isLogin} /> });
+  void navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp start={start} /> });
   const scope = { navigator, overlay, stores, routes: Application.init() };
   exposeNavigationToAutomation(scope);
   return scope;
 }
 
-/** The root: five stores, the route table and the navigation stack, created once for the whole run. */
-export function App({ isLogin }: { isLogin: boolean }) {
-  const [scope] = useState(() => createScope(isLogin));
-
+/** The root: the scope (five stores, the route table and the navigation stack) made once for the whole run. */
+export function App({ scope }: { scope: AppScope }) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';

@@ -1,5 +1,5 @@
 import { render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   getPreferences,
   memoryPreferenceBackend,
@@ -7,11 +7,19 @@ import {
 } from '../platform/preferences';
 import { PrefKeys } from '../common/model/storedSignIn';
 import * as routes from '../common/utils/navigateTo';
-import { App } from './App';
+import type { AppScope } from '../common/ScreenContext';
+import { App, createScope } from './App';
 import { runAppFun } from './runAppFun';
 
 describe('start-up', () => {
-  afterEach(() => setPreferenceBackendForTesting(null));
+  // A signed-in start sends its requests at once; here they go nowhere.
+  beforeEach(() => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
+  });
+  afterEach(() => {
+    setPreferenceBackendForTesting(null);
+    vi.restoreAllMocks();
+  });
 
   it.each([
     [null, false],
@@ -22,54 +30,58 @@ describe('start-up', () => {
     if (token !== null) await (await getPreferences()).setString(PrefKeys.token, token);
     const mount = vi.fn();
     const preload = vi.fn();
-    await runAppFun(mount, preload);
-    expect(mount).toHaveBeenCalledWith(signedIn);
+    const screen = await runAppFun(mount, preload);
+    expect(mount).toHaveBeenCalledTimes(1);
+    expect(screen).toBe(signedIn ? 'home_page' : 'login_page');
     expect(preload).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
 
-  const unreadable = {
-    get: () => Promise.reject(new Error('storage unavailable')),
-    set: () => Promise.reject(new Error('storage unavailable')),
-    remove: () => Promise.reject(new Error('storage unavailable')),
-  };
-
   it('a preference store that cannot be read starts signed out, on the login screen', async () => {
-    setPreferenceBackendForTesting(unreadable);
-    const mount = vi.fn();
-    await runAppFun(mount);
-    expect(mount).toHaveBeenCalledWith(false);
+    const failing = () => Promise.reject(new Error('storage unavailable'));
+    setPreferenceBackendForTesting({ get: failing, set: failing, remove: failing });
+    expect(await runAppFun(vi.fn(), vi.fn())).toBe('login_page');
 
     // The store fails only once the token has been read: the profile cannot be restored either.
-    const nav = vi.spyOn(routes, 'navigateTo').mockImplementation(() => new Promise(() => undefined));
-    render(<App isLogin />);
-    await waitFor(() => expect(nav).toHaveBeenCalledTimes(1));
-    expect(nav.mock.calls[0]![1]).toBe('login_page');
+    const backend = memoryPreferenceBackend();
+    await backend.set(PrefKeys.token, JSON.stringify({ t: 's', v: 'x' }));
+    setPreferenceBackendForTesting({
+      ...backend,
+      get: (key) => (key === PrefKeys.token ? backend.get(key) : failing()),
+    });
+    expect(await runAppFun(vi.fn(), vi.fn())).toBe('login_page');
   });
 
-  it('signed in: the stored profile is in the store before home opens', async () => {
+  it('signed in: the stored profile is in the store and the start requests sent before the first render', async () => {
     setPreferenceBackendForTesting(memoryPreferenceBackend());
     const prefs = await getPreferences();
+    await prefs.setString(PrefKeys.token, 'x');
     await prefs.setInt(PrefKeys.id, 7);
     await prefs.setString(PrefKeys.nickName, '王老师');
-    await prefs.setBool(PrefKeys.isPrincipal, false);
-    const seen: unknown[] = [];
-    const nav = vi.spyOn(routes, 'navigateTo').mockImplementation((context, path) => {
-      const stores = (context as unknown as { stores: { userModel: { id: unknown; nickName: unknown } } })
-        .stores;
-      seen.push([path, stores.userModel.id, stores.userModel.nickName]);
+    const sent: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input) => {
+      sent.push(String(input));
       return new Promise(() => undefined);
     });
-    render(<App isLogin />);
-    // Home is opened once its code has arrived, and a first import of it can be slow on a busy machine.
-    await waitFor(() => expect(nav).toHaveBeenCalled(), { timeout: 10_000 });
-    expect(seen).toEqual([['home_page', 7, '王老师']]);
+    let scope: AppScope | null = null;
+    expect(await runAppFun((s) => (scope = s), vi.fn())).toBe('home_page');
+    expect(scope!.stores.userModel.nickName).toBe('王老师');
+    await waitFor(() => expect(sent.length).toBe(3));
+    expect(sent.map((url) => new URL(url).pathname)).toEqual([
+      expect.stringMatching(/\/userinfo$/),
+      expect.stringMatching(/\/teacher\/7\/classes\/page\/1$/),
+      expect.stringMatching(/\/teacher\/homeworks\/page\/1$/),
+    ]);
   });
 
-  it('signed out: the login screen is pushed over the blank first screen', async () => {
-    const nav = vi.spyOn(routes, 'navigateTo').mockImplementation(() => new Promise(() => undefined));
-    render(<App isLogin={false} />);
-    await waitFor(() => expect(nav).toHaveBeenCalledTimes(1));
-    expect(nav.mock.calls[0]![1]).toBe('login_page');
-    expect(nav.mock.calls[0]![2]).toBeUndefined();
-  });
+  it.each(['home_page', 'login_page'] as const)(
+    'the blank first screen opens %s once it is in place',
+    async (screen) => {
+      const nav = vi.spyOn(routes, 'navigateTo').mockImplementation(() => new Promise(() => undefined));
+      render(<App scope={createScope(Promise.resolve(screen))} />);
+      // The home code's first import can be slow on a busy machine.
+      await waitFor(() => expect(nav).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+      expect(nav.mock.calls[0]![1]).toBe(screen);
+      expect(nav.mock.calls[0]![2]).toBeUndefined();
+    },
+  );
 });

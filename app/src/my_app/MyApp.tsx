@@ -1,43 +1,27 @@
 import { useEffect, useRef } from 'react';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
-import { loadProfile } from '../common/model/storedSignIn';
 import { navigateTo } from '../common/utils/navigateTo';
-import { useScreenContext, type ScreenContext } from '../common/ScreenContext';
+import { useScreenContext } from '../common/ScreenContext';
 import { homePageReady } from '../routers/Application';
-import { sendHomeStartRequests } from '../pages/home_page/homeStartRequests';
+import type { StartScreen } from './App';
 
-/** Loads the stored profile into the app-wide `UserModel`. */
-export async function getUserInfoFromSP(context: Pick<ScreenContext, 'stores'>): Promise<void> {
-  context.stores.userModel.setUerModel(await loadProfile());
-}
-
-/** The invisible first screen: sets the scale and, once it is in place, opens login or home. */
-export function MyApp({ isLogin }: { isLogin: boolean }) {
+/** The invisible first screen: sets the scale and, once it is in place and `start` known, opens it. */
+export function MyApp({ start }: { start: Promise<StartScreen> }) {
   const context = useScreenContext();
   const opened = useRef(false);
   SizeFitUtil.initialize();
 
-  // Straight after the first commit, when the navigator can take a screen: no timer in between, the
-  // signed-in start is waiting for the home screen's requests. Once only, also under StrictMode's
-  // second mount.
+  // Straight after the first commit, when the navigator can take a screen: no timer in between. Once
+  // only, also under StrictMode's second mount.
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
     void (async () => {
-      let profileRead = isLogin;
-      if (isLogin) {
-        // A store that fails now would leave the teacher on the blank first screen: sign in afresh.
-        await getUserInfoFromSP(context).catch(() => (profileRead = false));
-      }
-      if (profileRead) {
-        sendHomeStartRequests(context, context.stores.userModel.id);
-        // The screen is pushed with its code at hand, so it draws at once; a failed load is left to the
-        // route, which shows it.
-        await homePageReady().catch(() => undefined);
-        await navigateTo(context, 'home_page');
-      } else {
-        await navigateTo(context, 'login_page');
-      }
+      const screen = await start;
+      // The home screen is pushed with its code at hand, so it draws at once; a failed load is left to
+      // the route, which shows it.
+      if (screen === 'home_page') await homePageReady().catch(() => undefined);
+      await navigateTo(context, screen);
     })();
     // Runs once, when the first screen is inserted.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -23,8 +23,11 @@ function hideSplash(): void {
  * when `run` has drawn the first screen. The launch image waits for that call, so it is made whether
  * `run` succeeds or fails; a failure still goes on to the caller.
  */
-export async function startShell(run: () => Promise<void>): Promise<void> {
-  if (!isNativePlatform) return run();
+export async function startShell(run: () => Promise<unknown>): Promise<void> {
+  if (!isNativePlatform) {
+    await run();
+    return;
+  }
   void setOrientation('portrait');
   installSystemLevels(new NativeSystemLevels());
   try {
