@@ -125,12 +125,13 @@ export class HomeScreenPresenter extends ChangeNotifier {
     if (classId !== this.currentClassId || !this.context.mounted) return 'dropped';
     const first = parsed.data.currentPage === 1 || parsed.data.currentPage === 0;
     if (!first && !this.pagingKnown) return 'dropped';
+    // The store and the refresh controller tell their own views; nothing this screen draws from the
+    // presenter changes, so the rest of the screen is not drawn again for each page.
     this.stores.homeworkFormattedModel.setHomeworkFormattedModel(parsed);
     if (first) {
       this.pagingKnown = true;
       this.refreshController.resetNoData();
     }
-    this.notify();
     return 'taken';
   }
 
