@@ -30,6 +30,20 @@ async function dialogFocused(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until focus has come to an element named `name`: a screen or menu that closes hands focus back in
+ * its own time, not always in the frame that removes it.
+ */
+async function focusComesTo(page: Page, name: string | RegExp): Promise<void> {
+  let now = '';
+  const matches = () => (typeof name === 'string' ? now === name : name.test(now));
+  for (const until = Date.now() + 5_000; Date.now() < until; await page.waitForTimeout(50)) {
+    now = await focusedName(page);
+    if (matches()) return;
+  }
+  assert.fail(`focus never came to ${String(name)}; it is on "${now}"`);
+}
+
 /** Presses Tab until the focused element is named `name`; fails after `max` presses. */
 async function tabTo(page: Page, name: string | RegExp, max = 25): Promise<void> {
   const seen: string[] = [];
@@ -287,14 +301,14 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     assert.notEqual(classroom, '全部班级');
     await page.keyboard.press('Enter');
     await home.getByTestId('dropdown-mask').waitFor({ state: 'detached' });
-    assert.equal(await focusedName(page), classroom);
+    await focusComesTo(page, classroom);
     await rows.first().waitFor();
     // Escape closes it without choosing.
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option');
     await page.keyboard.press('Escape');
     await home.getByTestId('dropdown-mask').waitFor({ state: 'detached' });
-    assert.equal(await focusedName(page), classroom);
+    await focusComesTo(page, classroom);
 
     // A row reads as one item; Enter opens its report, whose back button returns focus to the row.
     await tabTo(page, /^.+，包含\d+个练习，\d+%完成$/);
@@ -312,12 +326,12 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await tabTo(page, '返回', 3);
     await page.keyboard.press('Enter');
     await student.waitFor({ state: 'detached' });
-    assert.match(await focusedName(page), /^查看/);
+    await focusComesTo(page, /^查看/);
     await page.keyboard.press('Shift+Tab');
     await tabTo(page, '返回', 40);
     await page.keyboard.press(' ');
     await report.waitFor({ state: 'detached' });
-    assert.equal(await focusedName(page), rowName);
+    await focusComesTo(page, rowName);
 
     // The row's delete is the next stop; the dialog takes focus, Escape leaves it, Enter confirms.
     const deletes: string[] = [];
@@ -331,7 +345,7 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await dialogFocused(page);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    assert.equal(await focusedName(page), '删除');
+    await focusComesTo(page, '删除');
     await page.keyboard.press('Enter');
     await dialogFocused(page);
     await page.keyboard.press('Tab');
@@ -369,7 +383,7 @@ describe('accessibility audit of the upgrade prompt', () => {
     await axe.audit('upgrade prompt');
     axe.check();
     // Nothing beneath takes focus: Tab stays on the prompt's one button.
-    assert.equal(await focusedName(page), '立即升级');
+    await focusComesTo(page, '立即升级');
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
       const name = await focusedName(page);
