@@ -56,8 +56,7 @@ class Times {
 
 /**
  * What one exercise of a homework has alike for every student: the same homework, syllabus, name and
- * times. A long list holds tens of thousands of exercise records; each keeps one of these instead of its
- * own copy of them.
+ * times. Kept once in its row (see RowCells) and made into this record when a detail is asked for.
  */
 class Exercise {
   constructor(
@@ -68,14 +67,12 @@ class Exercise {
   ) {}
 }
 
-// One answer's times and exercises by their texts and fields; an answer holds every student of its
-// homework, so the tables need to live no longer than one answer.
+// One answer's times by their texts: the exercises of one class day mostly have the same, and the table
+// need live no longer than one answer.
 const timesByText = new Map<string, Times>();
-const exercises = new Map<string, Exercise>();
 
 function forgetSharedRecords(): void {
   timesByText.clear();
-  exercises.clear();
 }
 
 function timesOf(r: JsonReader, created: string, updated: string): Times {
@@ -88,21 +85,6 @@ function timesOf(r: JsonReader, created: string, updated: string): Times {
   if (timesByText.size >= 8192) timesByText.clear();
   timesByText.set(key, times);
   return times;
-}
-
-function exerciseOf(r: JsonReader): Exercise {
-  const homeworkId = r.int('homework_id');
-  const syllabusId = r.int('syllabus_id');
-  const created = r.required('created_date', r.string);
-  const updated = r.required('updated_date', r.string);
-  const name = r.string('name');
-  const key = `${homeworkId}\u0001${syllabusId}\u0001${created}\u0001${updated}\u0001${name ?? '\u0002'}`;
-  const known = exercises.get(key);
-  if (known !== undefined) return known;
-  const exercise = new Exercise(homeworkId, syllabusId, shared(name), timesOf(r, created, updated));
-  if (exercises.size >= 8192) exercises.clear();
-  exercises.set(key, exercise);
-  return exercise;
 }
 
 /** One exercise of one student: its own id, student and completion, the rest shared with its exercise. */
@@ -143,9 +125,9 @@ export class Detail {
   }
 
   static fromJson(map: JsonMap): Detail {
-    const cells: Cell[] = [];
-    readDetailCells(map, cells);
-    return detailAt(cells, 0);
+    const row = new RowCells();
+    readDetailCells(map, row);
+    return detailAt(row.finish(), row.firstStudent);
   }
 
   toJson(): JsonMap {
@@ -163,35 +145,81 @@ export class Detail {
   }
 }
 
-// A row's students are kept flat in one array, not an object and an array each: for each student
-// STUDENT_CELLS cells (id, homework id, student id, finished, nick name, exercise count), then
-// DETAIL_CELLS cells for each of its exercises, in the order of Detail's constructor.
+// A row is kept flat in one array, not an object and an array for each student and exercise:
+//   [exercise count E, E exercises of EXERCISE_CELLS cells (homework id, syllabus id, name, times),
+//    then for each student STUDENT_CELLS cells (id, homework id, student id, finished, nick name,
+//    exercise count) and DETAIL_CELLS cells for each of its exercises (id, student id, completed,
+//    finished, where its exercise starts)].
+// Every student of a homework has the same exercises, so each is kept once for the row.
+const EXERCISE_CELLS = 4;
 const STUDENT_CELLS = 6;
 const DETAIL_CELLS = 5;
-type Cell = number | string | null | Exercise;
+type Cell = number | string | null | Times;
 
-function readDetailCells(map: JsonMap, cells: Cell[]): void {
+/** Gathers one row's cells while its students are read. */
+class RowCells {
+  private readonly exercises: Cell[] = [];
+  private readonly known = new Map<string, number>();
+  readonly students: Cell[] = [];
+
+  /** Where the exercise that `r` names starts in the finished cells; added when new. */
+  exerciseRef(r: JsonReader): number {
+    const homeworkId = r.int('homework_id');
+    const syllabusId = r.int('syllabus_id');
+    const created = r.required('created_date', r.string);
+    const updated = r.required('updated_date', r.string);
+    const name = r.string('name');
+    const key = `${homeworkId}\u0001${syllabusId}\u0001${created}\u0001${updated}\u0001${name ?? '\u0002'}`;
+    let ref = this.known.get(key);
+    if (ref === undefined) {
+      ref = 1 + this.exercises.length;
+      this.exercises.push(homeworkId, syllabusId, shared(name), timesOf(r, created, updated));
+      this.known.set(key, ref);
+    }
+    return ref;
+  }
+
+  /** Where the first student starts in the finished cells. */
+  get firstStudent(): number {
+    return 1 + this.exercises.length;
+  }
+
+  /** The row's cells, in an array of exactly their number (one grown by push keeps spare room). */
+  finish(): Cell[] {
+    const head: Cell[] = [this.exercises.length / EXERCISE_CELLS];
+    return head.concat(this.exercises, this.students);
+  }
+}
+
+function readDetailCells(map: JsonMap, row: RowCells): void {
   const r = JsonReader.of(map, 'details[]');
-  cells.push(r.int('id'), r.int('student_id'), r.int('is_homework_end'), r.int('is_syllabus_end'));
-  cells.push(exerciseOf(r));
+  row.students.push(r.int('id'), r.int('student_id'), r.int('is_homework_end'), r.int('is_syllabus_end'));
+  row.students.push(row.exerciseRef(r));
 }
 
 function detailAt(c: readonly Cell[], i: number): Detail {
+  const e = c[i + 4] as number;
   return new Detail(
     c[i] as number | null,
     c[i + 1] as number | null,
     c[i + 2] as number | null,
     c[i + 3] as number | null,
-    c[i + 4] as Exercise,
+    new Exercise(
+      c[e] as number | null,
+      c[e + 1] as number | null,
+      c[e + 2] as string | null,
+      c[e + 3] as Times,
+    ),
   );
 }
 
-function readStudentCells(map: JsonMap, cells: Cell[]): void {
+function readStudentCells(map: JsonMap, row: RowCells): void {
   const r = JsonReader.of(map, 'stus[]');
+  const cells = row.students;
   const at = cells.length;
   cells.push(r.int('id'), r.int('homework_id'), r.int('student_id'), r.int('is_finished'));
   cells.push(shared(r.string('nick_name')), 0);
-  r.required('details', (key) => r.list(key, (item) => readDetailCells(item, cells)));
+  r.required('details', (key) => r.list(key, (item) => readDetailCells(item, row)));
   cells[at + 5] = (cells.length - at - STUDENT_CELLS) / DETAIL_CELLS;
 }
 
@@ -269,7 +297,8 @@ export class MyRow {
   /** The homework's students, in the order the service sent them (new records at each call). */
   get stus(): Stus[] {
     const list: Stus[] = [];
-    for (let at = 0; at < this.cells.length;) {
+    if (this.cells.length === 0) return list;
+    for (let at = 1 + (this.cells[0] as number) * EXERCISE_CELLS; at < this.cells.length;) {
       const student = new Stus(this.cells, at);
       list.push(student);
       at += STUDENT_CELLS + student.detailCount * DETAIL_CELLS;
@@ -285,10 +314,9 @@ export class MyRow {
     row.classTime = classTime.ms;
     row.classTimeZoneOffset = classTime.zoneOffset;
     row.className = shared(r.string('class_name'));
-    const cells: Cell[] = [];
+    const cells = new RowCells();
     r.required('stus', (key) => r.list(key, (item) => readStudentCells(item, cells)));
-    // A copy of exactly its length: a list grown by push keeps spare room.
-    row.cells = cells.slice();
+    row.cells = cells.finish();
     return row;
   }
 
