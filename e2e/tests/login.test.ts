@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
 import { DEMO } from '../support/service.ts';
-import { toastText, transitionsDone } from '../support/flows.ts';
+import { signIn, toastText, transitionsDone } from '../support/flows.ts';
 
 describe('sign-in', () => {
   const env = useServiceAndBrowser();
@@ -49,6 +49,26 @@ describe('sign-in', () => {
     assert.ok(logs.includes('路由跳转：home_page'));
     await page.waitForFunction(() => document.querySelector('[data-route="login_page"]') === null);
     assert.ok(!logs.some((l) => l.includes(DEMO.password)), 'the password is never logged');
+    await context.close();
+  });
+
+  it('a stored sign-in the service no longer knows: its message, then the login screen alone', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
+    // As after a sign-in ended elsewhere: the start's own requests are the first to hear of it.
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify({ t: 's', v: 'ended-elsewhere' })),
+    );
+    await page.reload();
+    assert.equal(await toastText(page), '登录已失效，请重新登录');
+    await page.getByText('账号密码登录').waitFor();
+    await transitionsDone(page);
+    assert.deepEqual(
+      await page.locator('[data-route]').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route'))),
+      ['/', 'login_page'],
+    );
+    assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
     await context.close();
   });
 
