@@ -35,6 +35,23 @@ describe('the stored sign-in', () => {
     });
   });
 
+  it('reads the five profile values at once, not one round trip after another', async () => {
+    const backend = memoryPreferenceBackend();
+    let inFlight = 0;
+    let most = 0;
+    setPreferenceBackendForTesting({
+      ...backend,
+      get: async (key) => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        inFlight--;
+        return backend.get(key);
+      },
+    });
+    await loadProfile();
+    expect(most).toBe(5);
+  });
+
   it('removes the key of an empty value, so a stale one is not read back', async () => {
     await saveProfile(UserModel.from(7, 'p', 'n', 's', false));
     await saveProfile(UserModel.from(null, 'p', null, 's', null));

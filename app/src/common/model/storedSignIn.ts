@@ -40,16 +40,20 @@ export async function removeToken(): Promise<void> {
   await (await getPreferences()).remove(PrefKeys.token);
 }
 
-/** The stored profile; a value that was never written is empty. */
+/**
+ * The stored profile; a value that was never written is empty. The five values are read at once: on a
+ * phone each read is a round trip to the native side, and the start waits for them.
+ */
 export async function loadProfile(): Promise<UserModel> {
   const prefs = await getPreferences();
-  return UserModel.from(
-    await prefs.getInt(PrefKeys.id),
-    await prefs.getString(PrefKeys.phone),
-    await prefs.getString(PrefKeys.nickName),
-    await prefs.getString(PrefKeys.schoolName),
-    await prefs.getBool(PrefKeys.isPrincipal),
-  );
+  const [id, phone, nickName, schoolName, isPrincipal] = await Promise.all([
+    prefs.getInt(PrefKeys.id),
+    prefs.getString(PrefKeys.phone),
+    prefs.getString(PrefKeys.nickName),
+    prefs.getString(PrefKeys.schoolName),
+    prefs.getBool(PrefKeys.isPrincipal),
+  ]);
+  return UserModel.from(id, phone, nickName, schoolName, isPrincipal);
 }
 
 /** Writes the five values one after the other; an empty value removes its key. */
