@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { JsonReader, type JsonMap } from './JsonReader';
 
 /** One page of the service's paged list format, read from a whole response map. */
@@ -33,4 +34,33 @@ export function mergeListPage<T>(held: T[], page: ListPage<T>): T[] {
   if (replacesHeldRows(page.currentPage)) return page.rows;
   for (const row of page.rows) held.push(row);
   return held;
+}
+
+/** An app-wide store of one paged list: the rows held, in server order, and the last page's number. */
+export class ListPageStore<T> extends ChangeNotifier {
+  rows: T[] = [];
+  /** "currentPage" of the last page taken in. */
+  currentPage: number | null = null;
+
+  constructor(private readonly parseRow: (map: JsonMap) => T) {
+    super();
+  }
+
+  /**
+   * Takes in the response map of a page and notifies once. A page that does not parse throws and leaves
+   * the store exactly as it was, without a notification.
+   */
+  protected takeIn(response: unknown): void {
+    const page = readListPage(response, this.parseRow);
+    this.currentPage = page.currentPage;
+    this.rows = mergeListPage(this.rows, page);
+    this.notify();
+  }
+
+  /** Forgets every row (at sign-out: the next teacher must not see them) and notifies. */
+  clear(): void {
+    this.rows = [];
+    this.currentPage = null;
+    this.notify();
+  }
 }
