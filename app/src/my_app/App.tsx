@@ -15,14 +15,11 @@ export const APP_TITLE = 'tamborel';
 /** Shown when a screen could not be opened or failed while drawing; the screen beneath stays. */
 export const SCREEN_FAILED_TEXT = '发生错误,请检查网络连接状态';
 
-/** Where the blank first screen goes once the stored sign-in has been read. */
-export type StartScreen = 'home_page' | 'login_page';
-
 /**
- * The root's navigation stack, overlay, stores and route table, made once per run before the first
- * render; its stack starts with the blank first screen, which opens `start` once that is known.
+ * The root's navigation stack, overlay, five stores and route table, made once per run before the first
+ * render; its stack starts with the blank first screen (`MyApp`), which opens login or home.
  */
-export function createScope(start: Promise<StartScreen>): AppScope {
+export function createScope(isLogin: boolean, profileRead: Promise<boolean>): AppScope {
   const stores = createStores();
   // The blank first screen and the screen above it (login or home) are never popped by the system back:
   // there it leaves the app, also while that screen's own code is still arriving.
@@ -32,7 +29,12 @@ export function createScope(start: Promise<StartScreen>): AppScope {
     if (import.meta.env.DEV) console.debug('screen failed:', error);
     Toast.show(SCREEN_FAILED_TEXT, { overlay }, Toast.CENTER, 2);
   };
-  void navigator.push({ name: '/', kind: 'page', transitionMs: 0, build: () => <MyApp start={start} /> });
+  void navigator.push({
+    name: '/',
+    kind: 'page',
+    transitionMs: 0,
+    build: () => <MyApp isLogin={isLogin} profileRead={profileRead} />,
+  });
   const scope = { navigator, overlay, stores, routes: Application.init() };
   exposeNavigationToAutomation(scope);
   return scope;

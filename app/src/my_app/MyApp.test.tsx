@@ -30,16 +30,15 @@ describe('start-up', () => {
     if (token !== null) await (await getPreferences()).setString(PrefKeys.token, token);
     const mount = vi.fn();
     const preload = vi.fn();
-    const screen = await runAppFun(mount, preload);
+    expect(await runAppFun(mount, preload)).toBe(signedIn);
     expect(mount).toHaveBeenCalledTimes(1);
-    expect(screen).toBe(signedIn ? 'home_page' : 'login_page');
     expect(preload).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
 
   it('a preference store that cannot be read starts signed out, on the login screen', async () => {
     const failing = () => Promise.reject(new Error('storage unavailable'));
     setPreferenceBackendForTesting({ get: failing, set: failing, remove: failing });
-    expect(await runAppFun(vi.fn(), vi.fn())).toBe('login_page');
+    expect(await runAppFun(vi.fn(), vi.fn())).toBe(false);
 
     // The store fails only once the token has been read: the profile cannot be restored either.
     const backend = memoryPreferenceBackend();
@@ -48,7 +47,7 @@ describe('start-up', () => {
       ...backend,
       get: (key) => (key === PrefKeys.token ? backend.get(key) : failing()),
     });
-    expect(await runAppFun(vi.fn(), vi.fn())).toBe('login_page');
+    expect(await runAppFun(vi.fn(), vi.fn())).toBe(false);
   });
 
   it('signed in: the stored profile is in the store and the start requests sent before the first render', async () => {
@@ -63,7 +62,7 @@ describe('start-up', () => {
       return new Promise(() => undefined);
     });
     let scope: AppScope | null = null;
-    expect(await runAppFun((s) => (scope = s), vi.fn())).toBe('home_page');
+    expect(await runAppFun((s) => (scope = s), vi.fn())).toBe(true);
     expect(scope!.stores.userModel.nickName).toBe('王老师');
     await waitFor(() => expect(sent.length).toBe(3));
     expect(sent.map((url) => new URL(url).pathname)).toEqual([
@@ -73,11 +72,15 @@ describe('start-up', () => {
     ]);
   });
 
-  it.each(['home_page', 'login_page'] as const)(
-    'the blank first screen opens %s once it is in place',
-    async (screen) => {
+  it.each([
+    [true, true, 'home_page'],
+    [true, false, 'login_page'],
+    [false, false, 'login_page'],
+  ] as const)(
+    'signed in %s, profile read %s: the blank first screen opens %s once it is in place',
+    async (isLogin, read, screen) => {
       const nav = vi.spyOn(routes, 'navigateTo').mockImplementation(() => new Promise(() => undefined));
-      render(<App scope={createScope(Promise.resolve(screen))} />);
+      render(<App scope={createScope(isLogin, Promise.resolve(read))} />);
       // The home code's first import can be slow on a busy machine.
       await waitFor(() => expect(nav).toHaveBeenCalledTimes(1), { timeout: 10_000 });
       expect(nav.mock.calls[0]![1]).toBe(screen);

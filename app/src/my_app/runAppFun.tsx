@@ -1,10 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadProfile, loadToken } from '../common/model/storedSignIn';
+import { loadToken } from '../common/model/storedSignIn';
 import { screenContextOf, type AppScope } from '../common/ScreenContext';
 import { homePageReady } from '../routers/Application';
 import { sendHomeStartRequests } from '../pages/home_page/homeStartRequests';
-import { App, createScope, type StartScreen } from './App';
+import { App, createScope } from './App';
+import { getUserInfoFromSP } from './MyApp';
 
 function mountRoot(scope: AppScope): void {
   createRoot(document.getElementById('root')!).render(
@@ -21,13 +22,12 @@ function preloadHome(): void {
 
 /**
  * With a stored token: asks for the home screen's code, reads the stored profile into its store and sends
- * the home screen's start requests, all before the root's first render. False when the profile cannot be
- * read: the teacher then signs in afresh rather than being left on the blank first screen.
+ * the home screen's start requests. False when the profile cannot be read.
  */
 async function startSignedIn(scope: AppScope, preload: () => void): Promise<boolean> {
   preload();
   try {
-    scope.stores.userModel.setUerModel(await loadProfile());
+    await getUserInfoFromSP(scope);
   } catch (e) {
     if (import.meta.env.DEV) console.debug('stored profile unreadable at start:', e);
     return false;
@@ -38,26 +38,28 @@ async function startSignedIn(scope: AppScope, preload: () => void): Promise<bool
 }
 
 /**
- * Reads the stored sign-in, builds the root and tells its first screen where to go. A stored empty token
- * counts as signed out, and so does a preference store that cannot be read (the client then starts on the
- * login screen, not on nothing). The root is mounted first, so that on a phone its first render overlaps
- * the reading; in a browser the reading ends within the current task and the requests leave before it.
+ * Reads the stored token, builds the root and mounts it; a stored empty token counts as signed out, and
+ * so does a preference store that cannot be read (the client then starts on the login screen, not on
+ * nothing). Signed in, the stored profile is read and the home screen's first requests are sent straight
+ * after the mount, before React's first render in a browser (the reads end within the current task) and
+ * alongside it on a phone. Answers whether the start goes on signed in.
  */
 export async function runAppFun(
   mount: (scope: AppScope) => void = mountRoot,
   preload: () => void = preloadHome,
-): Promise<StartScreen> {
-  let choose!: (screen: StartScreen) => void;
-  const scope = createScope(new Promise<StartScreen>((resolve) => (choose = resolve)));
-  mount(scope);
+): Promise<boolean> {
   let token: string | null = null;
   try {
     token = await loadToken();
   } catch (e) {
     if (import.meta.env.DEV) console.debug('preferences unreadable at start:', e);
   }
-  const signedIn = token !== null && token.length > 0 && (await startSignedIn(scope, preload));
-  const screen: StartScreen = signedIn ? 'home_page' : 'login_page';
-  choose(screen);
-  return screen;
+  const isLogin = token !== null && token.length > 0;
+  let profileDone!: (read: boolean) => void;
+  const profileRead = new Promise<boolean>((resolve) => (profileDone = resolve));
+  const scope = createScope(isLogin, profileRead);
+  mount(scope);
+  const signedIn = isLogin && (await startSignedIn(scope, preload));
+  profileDone(signedIn);
+  return signedIn;
 }
