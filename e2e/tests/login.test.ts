@@ -72,6 +72,26 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('a start whose home screen code does not arrive shows why and offers to try again', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
+    // A flaky network or a redeploy at the next start, until the network comes back.
+    let networkDown = true;
+    await page.route(/\/HomePage[^/]*\.js$/, (route) => (networkDown ? route.abort() : route.continue()));
+    await page.reload();
+    assert.equal(await toastText(page), '发生错误,请检查网络连接状态');
+    const retry = page.getByRole('button', { name: '加载失败！点击重试！' });
+    await retry.waitFor();
+    await snap(page, 'start-failed');
+    networkDown = false;
+    await retry.click();
+    await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
+    await transitionsDone(page);
+    assert.equal(await retry.count(), 0);
+    await context.close();
+  });
+
   it('the agreement links open their documents and back keeps the typed phone', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await page.goto(env.service.url);

@@ -1,4 +1,4 @@
-import { render, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   getPreferences,
@@ -9,6 +9,7 @@ import { PrefKeys } from '../common/model/storedSignIn';
 import * as routes from '../common/utils/navigateTo';
 import type { AppScope } from '../common/ScreenContext';
 import { App, createScope } from './App';
+import { RETRY_TEXT } from './MyApp';
 import { runAppFun } from './runAppFun';
 
 describe('start-up', () => {
@@ -87,4 +88,16 @@ describe('start-up', () => {
       expect(nav.mock.calls[0]![2]).toBeUndefined();
     },
   );
+
+  it('a first screen that fails to open leaves a retry on the blank screen, which opens it again', async () => {
+    // Resolving at once without a screen above: what the navigator does when the screen fails.
+    const nav = vi.spyOn(routes, 'navigateTo').mockResolvedValue(undefined);
+    render(<App scope={createScope(true, Promise.resolve(true))} />);
+    const retry = await view.findByRole('button', { name: RETRY_TEXT }, { timeout: 10_000 });
+    fireEvent.click(retry);
+    await waitFor(() => expect(nav).toHaveBeenCalledTimes(2));
+    expect(nav.mock.calls.map((call) => call[1])).toEqual(['home_page', 'home_page']);
+    // Shown again, as that opening failed too.
+    await view.findByRole('button', { name: RETRY_TEXT });
+  });
 });

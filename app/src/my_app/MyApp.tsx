@@ -1,9 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { loadProfile } from '../common/model/storedSignIn';
 import { navigateTo } from '../common/utils/navigateTo';
 import { useScreenContext, type ScreenContext } from '../common/ScreenContext';
 import { homePageReady } from '../routers/Application';
+import styles from './MyApp.module.css';
 
 /** Loads the stored profile into the app-wide `UserModel`. */
 export async function getUserInfoFromSP(context: Pick<ScreenContext, 'stores'>): Promise<void> {
@@ -20,11 +21,28 @@ interface MyAppProps {
   profileRead: Promise<boolean>;
 }
 
-/** The invisible first screen: sets the scale and, once it is in place, opens login or home. */
+/** Shown on the blank first screen when the screen above it could not be opened: a tap tries again. */
+export const RETRY_TEXT = '加载失败！点击重试！';
+
+/**
+ * The invisible first screen: sets the scale and, once it is in place, opens login or home. Should that
+ * screen fail to open (its code did not arrive), the failure's toast shows and this screen offers to try
+ * again: without it the teacher would be left on an empty screen with nothing to tap.
+ */
 export function MyApp({ isLogin, profileRead }: MyAppProps) {
   const context = useScreenContext();
   const opened = useRef(false);
+  const [stranded, setStranded] = useState<'home_page' | 'login_page' | null>(null);
   SizeFitUtil.initialize();
+
+  const open = async (screen: 'home_page' | 'login_page') => {
+    // The screen is pushed with its code at hand, so it draws at once; a failed load is left to the
+    // route, which shows it.
+    if (screen === 'home_page') await homePageReady().catch(() => undefined);
+    await navigateTo(context, screen);
+    // Only a screen that failed comes back to this one: home and login are never popped.
+    if (context.navigator.top?.handle.id === context.route.id) setStranded(screen);
+  };
 
   // Straight after the first commit, when the navigator can take a screen: no timer in between. Once
   // only, also under StrictMode's second mount.
@@ -33,18 +51,23 @@ export function MyApp({ isLogin, profileRead }: MyAppProps) {
     opened.current = true;
     void (async () => {
       // A profile that cannot be read would leave the teacher on the blank first screen: sign in afresh.
-      if (isLogin && (await profileRead)) {
-        // The screen is pushed with its code at hand, so it draws at once; a failed load is left to the
-        // route, which shows it.
-        await homePageReady().catch(() => undefined);
-        await navigateTo(context, 'home_page');
-      } else {
-        await navigateTo(context, 'login_page');
-      }
+      await open(isLogin && (await profileRead) ? 'home_page' : 'login_page');
     })();
     // Runs once, when the first screen is inserted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return null;
+  if (stranded === null) return null;
+  return (
+    <button
+      type="button"
+      className={styles.retry}
+      onClick={() => {
+        setStranded(null);
+        void open(stranded);
+      }}
+    >
+      <span className={styles.label}>{RETRY_TEXT}</span>
+    </button>
+  );
 }
