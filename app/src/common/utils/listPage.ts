@@ -7,6 +7,36 @@ export interface ListPage<T> {
   rows: T[];
 }
 
+/** The six paging integers of a page's "data", each null when absent. */
+export interface Paging {
+  total: number | null;
+  displayCount: number | null;
+  /** How many pages the service can deliver for this query. */
+  pageNum: number | null;
+  start: number | null;
+  end: number | null;
+  /** This page's number, counted from 1. */
+  currentPage: number | null;
+}
+
+/** Reads (and type-checks) the six paging integers of a page's "data". */
+export function readPaging(data: JsonReader): Paging {
+  return {
+    total: data.int('total'),
+    displayCount: data.int('displayCount'),
+    pageNum: data.int('pageNum'),
+    start: data.int('start'),
+    end: data.int('end'),
+    currentPage: data.int('currentPage'),
+  };
+}
+
+/** The six paging integers as the service writes them. */
+export function pagingJson(paging: Paging): JsonMap {
+  const { total, displayCount, pageNum, start, end, currentPage } = paging;
+  return { total, displayCount, pageNum, start, end, currentPage };
+}
+
 /**
  * Reads "data" of `response`: the six paging integers (all type-checked, only "currentPage" kept), then
  * one record per element of "rows". Throws `JsonParseError` on any fault, before anything is kept.
@@ -14,12 +44,7 @@ export interface ListPage<T> {
 export function readListPage<T>(response: unknown, parse: (map: JsonMap) => T): ListPage<T> {
   const answer = JsonReader.of(response, 'answer');
   const data = JsonReader.of(answer.required('data', answer.object), 'data');
-  data.int('total');
-  data.int('pageNum');
-  const currentPage = data.int('currentPage');
-  data.int('displayCount');
-  data.int('end');
-  data.int('start');
+  const { currentPage } = readPaging(data);
   const rows = data.required('rows', (key) => data.list(key, parse));
   return { currentPage, rows };
 }

@@ -1,5 +1,6 @@
 import { readIsoDateTime, toIsoDate, toIsoDateTime, type IsoReading } from '../../common/utils/DateFormat';
 import { JsonParseError, JsonReader, type JsonMap } from '../../common/utils/JsonReader';
+import { pagingJson, readPaging, type Paging } from '../../common/utils/listPage';
 
 // The records of one answer of the homework page request. Every record parses whole or throws, so a
 // page with one bad row never reaches the store. Times are kept as milliseconds since the epoch: a long
@@ -331,7 +332,7 @@ export class MyRow {
 }
 
 /** One page of homework. */
-export class Data {
+export class Data implements Paging {
   rows: MyRow[] = [];
   total: number | null = null;
   displayCount: number | null = null;
@@ -346,25 +347,11 @@ export class Data {
     const r = JsonReader.of(map, 'data');
     const data = new Data();
     data.rows = r.required('rows', (key) => r.list(key, MyRow.fromJson));
-    data.total = r.int('total');
-    data.displayCount = r.int('displayCount');
-    data.pageNum = r.int('pageNum');
-    data.start = r.int('start');
-    data.end = r.int('end');
-    data.currentPage = r.int('currentPage');
-    return data;
+    return Object.assign(data, readPaging(r));
   }
 
   toJson(): JsonMap {
-    return {
-      rows: this.rows.map((row) => row.toJson()),
-      total: this.total,
-      displayCount: this.displayCount,
-      pageNum: this.pageNum,
-      start: this.start,
-      end: this.end,
-      currentPage: this.currentPage,
-    };
+    return { rows: this.rows.map((row) => row.toJson()), ...pagingJson(this) };
   }
 }
 

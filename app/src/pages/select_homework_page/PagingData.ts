@@ -1,10 +1,11 @@
 import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
+import { pagingJson, readPaging, type Paging } from '../../common/utils/listPage';
 
 /**
  * The page record both content answers share: "rows" (absent or null leaves no list, which callers take
  * as a failed load) and the six paging integers, kept but unused. Each model extends it with its own rows.
  */
-export abstract class PagingData<R extends { toJson(): JsonMap }> {
+export abstract class PagingData<R extends { toJson(): JsonMap }> implements Paging {
   rows: R[] | null = null;
   total: number | null = null;
   displayCount: number | null = null;
@@ -16,24 +17,13 @@ export abstract class PagingData<R extends { toJson(): JsonMap }> {
   protected read(map: unknown, parseRow: (map: JsonMap) => R): this {
     const r = JsonReader.of(map, 'data');
     this.rows = r.list('rows', parseRow);
-    this.total = r.int('total');
-    this.displayCount = r.int('displayCount');
-    this.pageNum = r.int('pageNum');
-    this.start = r.int('start');
-    this.end = r.int('end');
-    this.currentPage = r.int('currentPage');
-    return this;
+    return Object.assign(this, readPaging(r));
   }
 
   toJson(): JsonMap {
     return {
       ...(this.rows !== null && { rows: this.rows.map((row) => row.toJson()) }),
-      total: this.total,
-      displayCount: this.displayCount,
-      pageNum: this.pageNum,
-      start: this.start,
-      end: this.end,
-      currentPage: this.currentPage,
+      ...pagingJson(this),
     };
   }
 }
