@@ -26,15 +26,26 @@ describe('start-up', () => {
     [null, false],
     ['', false],
     ['x', true],
-  ])('stored token %j signs in: %s, and only then asks for the home code early', async (token, signedIn) => {
-    setPreferenceBackendForTesting(memoryPreferenceBackend());
-    if (token !== null) await (await getPreferences()).setString(PrefKeys.token, token);
-    const mount = vi.fn();
-    const preload = vi.fn();
-    expect(await runAppFun(mount, preload)).toBe(signedIn);
-    expect(mount).toHaveBeenCalledTimes(1);
-    expect(preload).toHaveBeenCalledTimes(signedIn ? 1 : 0);
-  });
+  ])(
+    'stored token %j signs in: %s, and only then asks for the home code early and mounts once it is here',
+    async (token, signedIn) => {
+      setPreferenceBackendForTesting(memoryPreferenceBackend());
+      if (token !== null) await (await getPreferences()).setString(PrefKeys.token, token);
+      const mount = vi.fn();
+      let codeHere!: () => void;
+      const preload = vi.fn(() => new Promise<void>((resolve) => (codeHere = resolve)));
+      const started = runAppFun(mount, preload);
+      await vi.waitFor(() => expect(mount.mock.calls.length + preload.mock.calls.length).toBe(1));
+      expect(preload).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+      if (signedIn) {
+        await new Promise((r) => setTimeout(r, 0));
+        expect(mount).not.toHaveBeenCalled();
+        codeHere();
+      }
+      expect(await started).toBe(signedIn);
+      expect(mount).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a preference store that cannot be read starts signed out, on the login screen', async () => {
     const failing = () => Promise.reject(new Error('storage unavailable'));

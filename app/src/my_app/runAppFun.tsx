@@ -15,17 +15,20 @@ function mountRoot(scope: AppScope): void {
   );
 }
 
-/** Asks for the home screen's code at once: a signed-in start opens it next, and waiting costs a round trip. */
-function preloadHome(): void {
-  homePageReady().catch(() => undefined);
+/**
+ * Asks for the home screen's code at once: a signed-in start opens it next, and waiting costs a round trip.
+ * Settles when the code is here or could not be loaded (the opening then shows the failure).
+ */
+function preloadHome(): Promise<void> {
+  return homePageReady().catch(() => undefined);
 }
 
 /**
- * With a stored token: asks for the home screen's code, reads the stored profile into its store and sends
- * the home screen's start requests. False when the profile cannot be read.
+ * With a stored token: asks for the home screen's code, reads the stored profile into its store, sends
+ * the home screen's start requests and waits for that code. False when the profile cannot be read.
  */
-async function startSignedIn(scope: AppScope, preload: () => void): Promise<boolean> {
-  preload();
+async function startSignedIn(scope: AppScope, preload: () => Promise<void>): Promise<boolean> {
+  const homeCode = preload();
   try {
     await getUserInfoFromSP(scope);
   } catch (e) {
@@ -34,19 +37,21 @@ async function startSignedIn(scope: AppScope, preload: () => void): Promise<bool
   }
   // Owned by the blank first screen; the home screen takes the answers over when it asks the same.
   sendHomeStartRequests(screenContextOf(scope, scope.navigator.top!.handle), scope.stores.userModel.id);
+  await homeCode;
   return true;
 }
 
 /**
  * Reads the stored token, builds the root and mounts it; a stored empty token counts as signed out, and
  * so does a preference store that cannot be read (the client then starts on the login screen, not on
- * nothing). Signed in, the stored profile is read and the home screen's first requests are sent straight
- * after the mount, before React's first render in a browser (the reads end within the current task) and
- * alongside it on a phone. Answers whether the start goes on signed in.
+ * nothing). Signed in, the stored profile is read and the home screen's first requests are sent before
+ * the mount, and the mount waits for the home screen's code: React's first render and the home screen's
+ * code then do not compete for the main thread, and the blank first screen opens home at once. Answers
+ * whether the start goes on signed in.
  */
 export async function runAppFun(
   mount: (scope: AppScope) => void = mountRoot,
-  preload: () => void = preloadHome,
+  preload: () => Promise<void> = preloadHome,
 ): Promise<boolean> {
   let token: string | null = null;
   try {
@@ -58,8 +63,8 @@ export async function runAppFun(
   let profileDone!: (read: boolean) => void;
   const profileRead = new Promise<boolean>((resolve) => (profileDone = resolve));
   const scope = createScope(isLogin, profileRead);
-  mount(scope);
   const signedIn = isLogin && (await startSignedIn(scope, preload));
   profileDone(signedIn);
+  mount(scope);
   return signedIn;
 }
