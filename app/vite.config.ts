@@ -50,6 +50,37 @@ function precompress(): Plugin {
 }
 
 /**
+ * Marks the chunks of a signed-in start's first view (the entry, what it imports, the home screen and
+ * what that imports) so that Chromium's engine compiles all their functions while the file streams in,
+ * on a background thread, instead of one by one on the main thread as each is first called. Nearly all
+ * of them run before the first homework row, so none of that work is wasted.
+ */
+function compileHints(firstViewScreen: string): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    // After the build's own changes to the chunks, which would put their code above the mark.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const marked = new Set<string>();
+        const mark = (fileName: string) => {
+          const chunk = byName.get(fileName);
+          if (!chunk || marked.has(fileName)) return;
+          marked.add(fileName);
+          chunk.code = HINT + chunk.code;
+          chunk.imports.forEach(mark);
+        };
+        for (const c of chunks) if (c.isEntry || c.facadeModuleId === firstViewScreen) mark(c.fileName);
+      },
+    },
+  };
+}
+
+/**
  * Names one chunk for the modules that two or more lazily loaded screens share and the start does not
  * load: left alone, each of them would be a file of its own, and the home screen's first view would wait
  * on half a dozen requests of a few hundred bytes each.
@@ -108,7 +139,7 @@ function lazilyLoaded(ctx: ChunkingContext, atStart: Set<string>): string[] {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), compileHints(join(sourceDir, 'pages/home_page/HomePage.tsx')), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
