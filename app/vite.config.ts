@@ -81,11 +81,12 @@ function compileHints(firstViewScreen: string): Plugin {
 }
 
 /**
- * Names one chunk for the modules that two or more lazily loaded screens share and the start does not
+ * Names the chunks for the modules that two or more lazily loaded screens share and the start does not
  * load: left alone, each of them would be a file of its own, and the home screen's first view would wait
- * on half a dozen requests of a few hundred bytes each.
+ * on half a dozen requests of a few hundred bytes each. Those the first view's screen uses go into one
+ * chunk, the others into a second one, so the first view loads none of them.
  */
-function sharedByScreens(): (id: string, ctx: ChunkingContext) => string | null {
+function sharedByScreens(firstViewScreen: string): (id: string, ctx: ChunkingContext) => string | null {
   let atStart: Set<string> | null = null;
   let screens: string[] = [];
   const closures = new Map<string, Set<string>>();
@@ -124,8 +125,12 @@ function sharedByScreens(): (id: string, ctx: ChunkingContext) => string | null 
     for (const screen of screens) {
       let closure = closures.get(screen);
       if (!closure) closures.set(screen, (closure = staticClosure(screen, ctx)));
-      if (closure.has(id) && ++sharers >= 2) return 'screens';
+      if (closure.has(id) && ++sharers >= 2) break;
     }
+    if (sharers < 2) return null;
+    let firstView = closures.get(firstViewScreen);
+    if (!firstView) closures.set(firstViewScreen, (firstView = staticClosure(firstViewScreen, ctx)));
+    return firstView.has(id) ? 'screens' : 'more-screens';
     return null;
   };
 }
@@ -138,8 +143,11 @@ function lazilyLoaded(ctx: ChunkingContext, atStart: Set<string>): string[] {
   return [...found];
 }
 
+/** The screen that a signed-in start shows first. */
+const firstViewScreen = join(sourceDir, 'pages/home_page/HomePage.tsx');
+
 export default defineConfig({
-  plugins: [react(), compileHints(join(sourceDir, 'pages/home_page/HomePage.tsx')), precompress()],
+  plugins: [react(), compileHints(firstViewScreen), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -155,7 +163,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: sharedByScreens(), includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [{ name: sharedByScreens(firstViewScreen), includeDependenciesRecursively: false }],
+        },
       },
     },
   },
