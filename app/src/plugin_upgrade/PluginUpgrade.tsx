@@ -10,7 +10,6 @@ import {
   versionData,
   versionFields,
 } from './versionName';
-import { UpgradeWidget } from './UpgradeWidget';
 
 /** A hanging upgrade service must not leave the check pending for ever. */
 export const VERSION_REQUEST_TIMEOUT_MS = 10_000;
@@ -29,6 +28,14 @@ export class PluginUpgrade {
     const bean = new ModelBean(type);
     const link = await PluginUpgrade._getStoreLink(bean.appID);
     if (!link) return;
+    // The prompt's own code is fetched only by the rare start that shows it; if it cannot be, the check
+    // ends as a failed one does.
+    let UpgradeWidget: typeof import('./UpgradeWidget').UpgradeWidget;
+    try {
+      ({ UpgradeWidget } = await import('./UpgradeWidget'));
+    } catch {
+      return;
+    }
     const overlay = context.overlay;
     PluginUpgrade._overlayState = overlay;
     // Never removed: the prompt lasts until the process ends. It is no route, so the system back action
