@@ -1,8 +1,6 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 import { isNativePlatform } from './device';
-import { NativeSystemLevels } from './nativeSystemLevels';
 import { setOrientation } from './orientation';
-import { installSystemLevels } from './player/systemLevels';
 
 /*
  * The phone shell around the client. The status bar's look (light text over the title bars, which reach
@@ -29,10 +27,16 @@ export async function startShell(run: () => Promise<unknown>): Promise<void> {
     return;
   }
   void setOrientation('portrait');
-  installSystemLevels(new NativeSystemLevels());
+  // Only a preview uses them, so their code loads beside the start instead of before it; a browser never
+  // loads it.
+  const levels = import('./nativeSystemLevels').then(
+    (m) => m.installNativeSystemLevels(),
+    () => undefined,
+  );
   try {
     await run();
   } finally {
     hideSplash();
+    await levels;
   }
 }

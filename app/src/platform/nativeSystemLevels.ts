@@ -1,6 +1,6 @@
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { isAndroid } from './device';
-import { WebSystemLevels } from './player/systemLevels';
+import { installSystemLevels, WebSystemLevels } from './player/systemLevels';
 
 /** Android answers -1 until the app has set a level of its own, and never says the system's. */
 const UNKNOWN_START = 0.5;
@@ -32,4 +32,9 @@ export class NativeSystemLevels extends WebSystemLevels {
     this.before = null;
     await ScreenBrightness.setBrightness({ brightness: isAndroid() ? -1 : before });
   }
+}
+
+/** Puts the screen's own brightness under the player. */
+export function installNativeSystemLevels(): void {
+  installSystemLevels(new NativeSystemLevels());
 }
