@@ -50,12 +50,13 @@ function precompress(): Plugin {
 }
 
 /**
- * Marks the chunks of a signed-in start's first view (the entry, what it imports, the home screen and
- * what that imports) so that Chromium's engine compiles all their functions while the file streams in,
- * on a background thread, instead of one by one on the main thread as each is first called. Nearly all
- * of them run before the first homework row, so none of that work is wasted.
+ * Marks the start's chunks (the entry and what it imports, React's code for the most part) so that
+ * Chromium's engine compiles all their functions while the file streams in, on a background thread,
+ * instead of one by one on the main thread as each is first called. Most of them run before the first
+ * screen is drawn. The lazily loaded screens stay unmarked: marked, the home screen's chunk made the
+ * start slower, and each marked chunk keeps the code of its functions never called.
  */
-function compileHints(firstViewScreen: string): Plugin {
+function compileHints(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'compile-hints',
@@ -74,7 +75,7 @@ function compileHints(firstViewScreen: string): Plugin {
           chunk.code = HINT + chunk.code;
           chunk.imports.forEach(mark);
         };
-        for (const c of chunks) if (c.isEntry || c.facadeModuleId === firstViewScreen) mark(c.fileName);
+        for (const c of chunks) if (c.isEntry) mark(c.fileName);
       },
     },
   };
@@ -147,7 +148,7 @@ function lazilyLoaded(ctx: ChunkingContext, atStart: Set<string>): string[] {
 const firstViewScreen = join(sourceDir, 'pages/home_page/HomePage.tsx');
 
 export default defineConfig({
-  plugins: [react(), compileHints(firstViewScreen), precompress()],
+  plugins: [react(), compileHints(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhonePage, snap } from '../support/browser.ts';
@@ -69,6 +71,43 @@ describe('sign-in', () => {
       ['/', 'login_page'],
     );
     assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
+    await context.close();
+  });
+
+  it('a signed-in start loads the code of what it shows and no other, its own marked to compile early', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const files: string[] = [];
+    page.on('request', (r) => {
+      const file = new URL(r.url()).pathname;
+      if (/\.(js|css)$/.test(file)) files.push(file);
+    });
+    await page.reload();
+    await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
+    await transitionsDone(page);
+    assert.ok(files.some((f) => f.startsWith('/assets/HomePage-')));
+    // The prompt that a rare start shows, the screens home shares nothing with, the phone-only player levels.
+    const unshown = /\/(LoginPage|UpgradeWidget|more-screens|nativeSystemLevels|CreateHomeworkPage)-/;
+    assert.deepEqual(
+      files.filter((f) => unshown.test(f)),
+      [],
+    );
+    // Split out of the home screen's code, not folded into it.
+    const built = readdirSync(path.resolve(import.meta.dirname, '../../app/dist/assets'));
+    for (const name of ['UpgradeWidget', 'more-screens', 'nativeSystemLevels']) {
+      assert.ok(
+        built.some((f) => f.startsWith(`${name}-`) && f.endsWith('.js')),
+        name,
+      );
+    }
+    const entry = files.find((f) => /^\/assets\/index-[^/]*\.js$/.test(f));
+    const home = files.find((f) => /^\/assets\/HomePage-[^/]*\.js$/.test(f));
+    const head = async (f: string) => (await (await fetch(new URL(f, env.service.url))).text()).slice(0, 40);
+    assert.match(await head(entry!), /^\/\/# allFunctionsCalledOnLoad\n/);
+    assert.doesNotMatch(await head(home!), /allFunctionsCalledOnLoad/);
     await context.close();
   });
 
