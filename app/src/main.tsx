@@ -1,3 +1,5 @@
+// First: it asks for the home screen's code before the rest of the start is evaluated.
+import './my_app/earlyHomeCode';
 import { Config, Env } from './common/utils/Config';
 import { PrefKeys } from './common/model/storedSignIn';
 import { runAppFun } from './my_app/runAppFun';

@@ -13,12 +13,20 @@ describe('sign-in', () => {
   it('a fresh start shows the login screen; a malformed phone is refused without a request', async () => {
     const { page, context } = await newPhonePage(env.browser);
     const apiCalls: string[] = [];
+    const files: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) apiCalls.push(r.url());
+      const file = new URL(r.url()).pathname;
+      if (file.startsWith('/api/')) apiCalls.push(r.url());
+      if (file.endsWith('.js')) files.push(file);
     });
     await page.goto(env.service.url);
     await page.getByText('账号密码登录').waitFor();
     await snap(page, 'login');
+    // Without a stored sign-in the home screen's code is not asked for early.
+    assert.deepEqual(
+      files.filter((f) => f.startsWith('/assets/HomePage-')),
+      [],
+    );
     await page.getByTestId('phone').fill('1234567890');
     await page.getByTestId('password').fill('whatever');
     await page.getByTestId('login').click();

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  getPreferences,
+  hasTextNow,
   memoryPreferenceBackend,
+  setPreferenceBackendForTesting,
   SharedPreferences,
   secureBackend,
   type PreferenceBackend,
@@ -141,5 +144,32 @@ describe('the token in secure storage', () => {
     const prefs = await start(fakeStore(), secret);
     secret.refuse.add('get');
     expect(await prefs.getString('token')).toBeNull();
+  });
+});
+
+describe('a value told at once, before the store is opened', () => {
+  afterEach(() => {
+    localStorage.clear();
+    setPreferenceBackendForTesting(null);
+  });
+
+  // Written through the browser's own store, so a change in where it keeps values shows here.
+  it.each<[string, (p: SharedPreferences) => Promise<void>, boolean]>([
+    ['a text', (p) => p.setString('token', 'tok-1'), true],
+    ['an empty text', (p) => p.setString('token', ''), false],
+    ['an integer', (p) => p.setInt('token', 7), false],
+    ['another key', (p) => p.setString('id', 'tok-1'), false],
+    ['nothing', async () => undefined, false],
+  ])('%s under the key: %s', async (_, write, told) => {
+    setPreferenceBackendForTesting(null);
+    await write(await getPreferences());
+    expect(hasTextNow('token')).toBe(told);
+  });
+
+  it('a value the store would not read either tells nothing', () => {
+    localStorage.setItem('CapacitorStorage.token', '{not json');
+    expect(hasTextNow('token')).toBe(false);
+    localStorage.setItem('CapacitorStorage.token', 'null');
+    expect(hasTextNow('token')).toBe(false);
   });
 });

@@ -134,6 +134,26 @@ export async function secureBackend(
   };
 }
 
+/** Where the browser's preference plug-in keeps a key: its default group, a dot, the key. */
+const WEB_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Whether a browser keeps a non-empty text under `key`, told at once and before the store is opened, so
+ * the start can ask early for what the stored value leads to. Only a hint: false on a phone (its stores
+ * answer only asynchronously) and wherever the browser's storage cannot be read; the store itself stays
+ * the one to ask.
+ */
+export function hasTextNow(key: string): boolean {
+  if (isNativePlatform) return false;
+  try {
+    const raw = globalThis.localStorage?.getItem(WEB_KEY_PREFIX + key);
+    const stored = raw ? (JSON.parse(raw) as Partial<Stored> | null) : null;
+    return stored?.t === 's' && typeof stored.v === 'string' && stored.v.length > 0;
+  } catch {
+    return false;
+  }
+}
+
 let secretKeys: readonly string[] = [];
 let instance: Promise<SharedPreferences> | null = null;
 

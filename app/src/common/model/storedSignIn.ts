@@ -1,4 +1,4 @@
-import { getPreferences, type SharedPreferences } from '../../platform/preferences';
+import { getPreferences, hasTextNow, type SharedPreferences } from '../../platform/preferences';
 import { UserModel } from './UserModel';
 
 /*
@@ -29,6 +29,14 @@ const SIGN_IN_KEYS = [
 /** The stored token; null when none is stored. */
 export async function loadToken(): Promise<string | null> {
   return (await getPreferences()).getString(PrefKeys.token);
+}
+
+/**
+ * Whether a browser keeps a non-empty token, told at once: a hint for what the start asks for early, not
+ * a sign-in (`loadToken` decides that).
+ */
+export function tokenStoredNow(): boolean {
+  return hasTextNow(PrefKeys.token);
 }
 
 export async function saveToken(token: string): Promise<void> {
