@@ -85,7 +85,7 @@ function compileHints(): Plugin {
  * Names the chunks for the modules that two or more lazily loaded screens share and the start does not
  * load: left alone, each of them would be a file of its own, and the home screen's first view would wait
  * on half a dozen requests of a few hundred bytes each. Those the first view's screen uses go into one
- * chunk, the others into a second one, so the first view loads none of them.
+ * chunk and the others into a second one, which the first view does not load.
  */
 function sharedByScreens(firstViewScreen: string): (id: string, ctx: ChunkingContext) => string | null {
   let atStart: Set<string> | null = null;
@@ -132,7 +132,6 @@ function sharedByScreens(firstViewScreen: string): (id: string, ctx: ChunkingCon
     let firstView = closures.get(firstViewScreen);
     if (!firstView) closures.set(firstViewScreen, (firstView = staticClosure(firstViewScreen, ctx)));
     return firstView.has(id) ? 'screens' : 'more-screens';
-    return null;
   };
 }
 
