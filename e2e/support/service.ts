@@ -5,7 +5,7 @@ import { startTestServer } from '../../server/src/testing.ts';
 export const DEMO = { phone: '13800138000', password: 'Tamborel2026' };
 export const PRINCIPAL = { phone: '13900139000', password: 'Tamborel2026' };
 
-const clientDistDir = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
+export const clientDistDir = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 
 /** The reference service with a fresh database, serving the built client. */
 export async function startService(overrides: Record<string, unknown> = {}) {

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
-import { DEMO } from '../support/service.ts';
+import { clientDistDir, DEMO } from '../support/service.ts';
 import { signIn, toastText, transitionsDone } from '../support/flows.ts';
 
 describe('sign-in', () => {
@@ -104,7 +104,7 @@ describe('sign-in', () => {
       [],
     );
     // Split out of the home screen's code, not folded into it.
-    const built = readdirSync(path.resolve(import.meta.dirname, '../../app/dist/assets'));
+    const built = readdirSync(path.join(clientDistDir, 'assets'));
     for (const name of ['UpgradeWidget', 'more-screens', 'nativeSystemLevels']) {
       assert.ok(
         built.some((f) => f.startsWith(`${name}-`) && f.endsWith('.js')),
