@@ -195,7 +195,10 @@ describe('publishing: refusals, taps and slow answers', () => {
         times: 1,
       });
       await publishButton(page).click();
-      await page.getByTestId('toastMessage').getByText('发布失败，请重试').waitFor();
+      await page
+        .getByTestId('toastMessage')
+        .getByText('发布失败：所选内容不存在或已下架', { exact: true })
+        .waitFor();
       await snap(page, 'publish-refused');
       // Still the draft, well past the moment a success would have left.
       await page.getByTestId('toastMessage').waitFor({ state: 'detached' });

@@ -202,6 +202,16 @@ describe('a failure envelope', () => {
     expect(toastTexts()).toEqual([text]);
     expect(toast.mock.calls[0]!.slice(2)).toEqual([Toast.CENTER, 2]);
   });
+
+  it('is handed whole to a POST caller that asks for it, after its msg has been shown', async () => {
+    reply = json({ code: 400, msg: '内容已下架', data: null });
+    const refused = vi.fn(() => expect(toastTexts()).toEqual(['内容已下架']));
+    expect(await requestPost(pushScreen('create_homework_page'), 'p', {}, false, {}, refused)).toBeNull();
+    expect(refused).toHaveBeenCalledExactlyOnceWith({ code: 400, msg: '内容已下架', data: null });
+    reply = json({ code: 200, msg: '', data: null });
+    await requestPost(pushScreen('create_homework_page'), 'p', {}, false, {}, refused);
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
 });
 
 function fillTeacherStores(): void {

@@ -66,6 +66,7 @@ async function send(
   data?: JsonMap | null,
   queryParameters?: QueryMap | null,
   extraHeaders?: Readonly<Record<string, string>>,
+  onRefused?: (envelope: JsonMap) => void,
 ): Promise<JsonMap | null> {
   const baseUrl = Urls.baseUrl(Config.env);
   const headers = { ...(await getHttpHeaders()), ...extraHeaders };
@@ -77,7 +78,9 @@ async function send(
   const answer = await request(context, baseUrl, url, headers, onError, data, method, queryParameters);
   if (failure) throw new RequestAbandoned(failure);
   if (!answer) return null;
-  return (await resInterceptor(answer, context, isLoginPage)) ? answer : null;
+  if (await resInterceptor(answer, context, isLoginPage)) return answer;
+  onRefused?.(answer);
+  return null;
 }
 
 /** GET; yields the whole envelope when "code" is 200, null otherwise. */
@@ -142,7 +145,8 @@ export function requestGetEarly(
 
 /**
  * POST with `data` as a JSON body; yields the whole envelope when "code" is 200, null otherwise.
- * `extraHeaders` go out beside the client's own (the publish request's Idempotency-Key).
+ * `extraHeaders` go out beside the client's own (the publish request's Idempotency-Key); `onRefused` is
+ * handed the refusing envelope, after its "msg" has been shown, for a caller that words its own outcome.
  */
 export function requestPost(
   context: ScreenContext,
@@ -150,8 +154,9 @@ export function requestPost(
   data?: JsonMap | null,
   isLoginPage = false,
   extraHeaders?: Readonly<Record<string, string>>,
+  onRefused?: (envelope: JsonMap) => void,
 ): Promise<JsonMap | null> {
-  return send(context, url, HTTP_METHOD.POST, isLoginPage, data, null, extraHeaders);
+  return send(context, url, HTTP_METHOD.POST, isLoginPage, data, null, extraHeaders, onRefused);
 }
 
 /**

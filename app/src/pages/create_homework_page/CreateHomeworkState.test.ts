@@ -4,7 +4,14 @@ import { screenContextOf } from '../../common/ScreenContext';
 import { ToastView } from '../../common/utils/Toast';
 import { TypeListCondition } from '../select_homework_page/TypeListCondition';
 import { ClassroomBean } from './ClassroomBean';
-import { CreateHomeworkState, HOME_DELAY_MS, PUBLISHED_TEXT, REFUSED_TEXT } from './CreateHomeworkState';
+import {
+  CreateHomeworkState,
+  HOME_DELAY_MS,
+  PUBLISHED_TEXT,
+  REFUSED_PREFIX,
+  REFUSED_TEXT,
+} from './CreateHomeworkState';
+import { AnswerNotJsonError } from '../../network_package/httpUtil';
 import { CHECK_TEXTS } from './publishDraft';
 
 const requestGet = vi.hoisted(() => vi.fn());
@@ -123,6 +130,37 @@ describe('publishing', () => {
     expect(retry).toBe(first);
     expect(changed).not.toBe(first);
     expect(again).toBe(changed);
+  });
+
+  /** A refusal as the request layer gives it: the envelope to the caller's hook, then nothing. */
+  const refusing =
+    (envelope: unknown) =>
+    (...args: unknown[]) => {
+      (args[5] as (e: unknown) => void)(envelope);
+      return Promise.resolve(null);
+    };
+
+  it.each<[string, () => Promise<unknown>, string, number]>([
+    [
+      'with a reason',
+      refusing({ code: 400, msg: '参数错误: courses最多 50 项' }),
+      `${REFUSED_PREFIX}参数错误: courses最多 50 项`,
+      2,
+    ],
+    ['with an empty msg', refusing({ code: 400, msg: ' ' }), REFUSED_TEXT, 1],
+    ['without a msg', refusing({ code: 400 }), REFUSED_TEXT, 1],
+    ['answered with no envelope', () => Promise.reject(new AnswerNotJsonError('html')), REFUSED_TEXT, 1],
+  ])('a refusal %s: one toast that stays, the draft kept', async (_, answer, text, seconds) => {
+    const { state, typeList, shown, ready } = setup();
+    await ready();
+    requestPost.mockImplementationOnce(answer);
+    await state.publish();
+    expect(shown).toEqual([text]);
+    expect(vi.mocked(ToastView.createView).mock.calls[0]![2]).toBe(seconds);
+    expect(typeList.items).toHaveLength(2);
+    requestPost.mockResolvedValueOnce({ code: 200, msg: '', data: null });
+    await state.publish();
+    expect(requestPost).toHaveBeenCalledTimes(2);
   });
 
   it('an exchange that failed keeps everything; the retry carries the same key', async () => {

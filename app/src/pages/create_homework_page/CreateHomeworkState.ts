@@ -5,11 +5,15 @@ import { requestGet, requestPost } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
+import type { JsonMap } from '../../common/utils/JsonReader';
+import { AnswerNotJsonError } from '../../network_package/httpUtil';
 import type { ClassroomBean } from './ClassroomBean';
 import { buildPublishBody, CHECK_TEXTS, publishCheck, type ReleaseTargets } from './publishDraft';
 
 export const PUBLISHED_TEXT = '发布成功';
 export const REFUSED_TEXT = '发布失败，请重试';
+/** Put before the service's reason for a refusal, which then stays up as long as a message of its own. */
+export const REFUSED_PREFIX = '发布失败：';
 export const HOME_DELAY_MS = 1_000;
 
 /** A random key for the Idempotency-Key header (randomUUID needs a secure context; this does not). */
@@ -140,12 +144,30 @@ export class CreateHomeworkState extends ChangeNotifier {
       this.releaseTargets,
       typeList.items.map((item) => item.id),
     );
-    const answer = await requestPost(this.context, Urls.publishHomework, body, false, {
-      'Idempotency-Key': this.keyFor(body),
-    });
+    let reason = '';
+    const takeReason = (envelope: JsonMap) => {
+      if (typeof envelope.msg === 'string') reason = envelope.msg.trim();
+    };
+    let answer: JsonMap | null;
+    try {
+      answer = await requestPost(
+        this.context,
+        Urls.publishHomework,
+        body,
+        false,
+        { 'Idempotency-Key': this.keyFor(body) },
+        takeReason,
+      );
+    } catch (e) {
+      // An answer that is no envelope says nothing of the homework; a retry carries the same key.
+      if (!(e instanceof AnswerNotJsonError)) throw e;
+      answer = null;
+    }
     if (!answer) {
-      // Refused: the draft stays as it is, so the teacher can put it right and try again.
-      Toast.show(REFUSED_TEXT, this.context, Toast.CENTER);
+      // Refused: the draft stays as it is, so the teacher can put it right and try again. The reason
+      // replaces the layer's toast of it rather than being covered by a bare failure.
+      if (reason) Toast.show(REFUSED_PREFIX + reason, this.context, Toast.CENTER, 2);
+      else Toast.show(REFUSED_TEXT, this.context, Toast.CENTER);
       return false;
     }
     Toast.show(PUBLISHED_TEXT, this.context, Toast.CENTER);
