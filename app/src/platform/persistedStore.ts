@@ -1,0 +1,386 @@
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { isNativePlatform } from './device';
+import { secureStorageBackend } from './secureStorage';
+import {
+  aesGcmSealer,
+  plainSealer,
+  UnreadableRecord,
+  vaultKey,
+  type SealedBody,
+  type Sealer,
+} from './storeSealer';
+
+/*
+ * Values kept across starts in IndexedDB, in two areas cleared apart: answers already taken (bounded,
+ * least recently used dropped first, emptied whenever the signed-in owner changes) and an outbox (kept
+ * until its owner removes an entry). Both are keyed by an owner and a service base URL. Whatever cannot
+ * be read back (another format, a failed tag, a truncated body) is dropped quietly and reads as nothing.
+ */
+
+/** Bumped when the shape of a record changes; records of any other version are dropped. */
+export const STORE_FORMAT = 1;
+const DB_VERSION = 1;
+export const DEFAULT_DB_NAME = 'client-store';
+
+export interface StoreLimits {
+  readonly maxEntries: number;
+  readonly maxBytes: number;
+}
+
+export const DEFAULT_LIMITS: StoreLimits = { maxEntries: 300, maxBytes: 5_000_000 };
+
+/** Who and which service a value belongs to. */
+export interface StoreScope {
+  readonly owner: string;
+  readonly baseUrl: string;
+}
+
+export interface OutboxEntry {
+  readonly id: string;
+  readonly value: unknown;
+  /** When the entry was first put, in ms since the epoch; kept when it is put again. */
+  readonly created: number;
+}
+
+interface AnswerRecord {
+  id: string;
+  v: number;
+  body: SealedBody;
+}
+
+interface AnswerUse {
+  id: string;
+  used: number;
+  bytes: number;
+}
+
+interface OutboxRecord {
+  id: string;
+  v: number;
+  scope: string;
+  entry: string;
+  created: number;
+  body: SealedBody;
+}
+
+interface Schema extends DBSchema {
+  answers: { key: string; value: AnswerRecord };
+  answerUse: { key: string; value: AnswerUse; indexes: { used: number } };
+  outbox: { key: string; value: OutboxRecord; indexes: { scope: string } };
+}
+
+type Db = IDBPDatabase<Schema>;
+
+// JSON arrays, so that no owner, address or key can run into the next one.
+const scopeKey = (scope: StoreScope) => JSON.stringify([scope.owner, scope.baseUrl]);
+const recordId = (scope: StoreScope, key: string) => JSON.stringify([scope.owner, scope.baseUrl, key]);
+
+const encoder = new TextEncoder();
+const bodyBytes = (body: SealedBody) =>
+  typeof body === 'string' ? encoder.encode(body).byteLength : body.data.byteLength + body.iv.byteLength;
+
+export interface PersistedStoreOptions {
+  /** The key of the phones' encryption or the web's plain text; null: nothing is stored at all. */
+  readonly sealer: Promise<Sealer | null>;
+  readonly name?: string;
+  readonly limits?: Partial<StoreLimits>;
+}
+
+export class PersistedStore {
+  private readonly name: string;
+  private readonly limits: StoreLimits;
+  private readonly sealer: Promise<Sealer | null>;
+  private db: Promise<Db | null> | null = null;
+  /** Bumped by each clearing of the answers: scopes handed out before it neither read nor write. */
+  private epoch = 0;
+  private readonly scopes = new WeakMap<StoreScope, number>();
+  private lastUse = 0;
+
+  constructor(options: PersistedStoreOptions) {
+    this.name = options.name ?? DEFAULT_DB_NAME;
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    // A key that cannot be had is the same as no store; it must never reject a caller.
+    this.sealer = options.sealer.catch(() => null);
+  }
+
+  /**
+   * The scope of `owner` on `baseUrl` for the answers. It stops reading and writing at the next
+   * `clearAnswers`, so that a write still under way for a teacher who signed out cannot land after.
+   */
+  scope(owner: string, baseUrl: string): StoreScope {
+    const scope = Object.freeze({ owner, baseUrl });
+    this.scopes.set(scope, this.epoch);
+    return scope;
+  }
+
+  /** Whether anything is stored on this device (false: a phone without WebCrypto, no IndexedDB). */
+  async available(): Promise<boolean> {
+    return (await this.open()) !== null;
+  }
+
+  async readAnswer(scope: StoreScope, key: string): Promise<unknown> {
+    if (!this.current(scope)) return null;
+    const db = await this.open();
+    const sealer = await this.sealer;
+    if (!db || !sealer || !this.current(scope)) return null;
+    const id = recordId(scope, key);
+    try {
+      const record = await db.get('answers', id);
+      if (!record) return null;
+      const value = await this.unseal(sealer, id, record);
+      if (value === undefined) {
+        await this.dropAnswer(db, id);
+        return null;
+      }
+      if (!this.current(scope)) return null;
+      // Marked as used later: a read on the start's path must not wait on a write.
+      void this.touch(db, id);
+      return value;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps `value` (any JSON value) for `key`; the least recently used answers go beyond the limits. */
+  async writeAnswer(scope: StoreScope, key: string, value: unknown): Promise<void> {
+    if (!this.current(scope)) return;
+    const db = await this.open();
+    const sealer = await this.sealer;
+    if (!db || !sealer) return;
+    const id = recordId(scope, key);
+    try {
+      const body = await sealer.seal(id, JSON.stringify(value));
+      const bytes = bodyBytes(body);
+      if (bytes > this.limits.maxBytes) {
+        await this.dropAnswer(db, id);
+        return;
+      }
+      // Checked again with no wait before the transaction: a clearing asked for meanwhile comes first.
+      if (!this.current(scope)) return;
+      const tx = db.transaction(['answers', 'answerUse'], 'readwrite');
+      const answers = tx.objectStore('answers');
+      const uses = tx.objectStore('answerUse');
+      void answers.put({ id, v: STORE_FORMAT, body });
+      void uses.put({ id, used: this.nextUse(), bytes });
+      const all = await uses.index('used').getAll();
+      let entries = all.length;
+      let total = all.reduce((sum, u) => sum + u.bytes, 0);
+      for (const use of all) {
+        if (entries <= this.limits.maxEntries && total <= this.limits.maxBytes) break;
+        if (use.id === id) continue;
+        void answers.delete(use.id);
+        void uses.delete(use.id);
+        entries--;
+        total -= use.bytes;
+      }
+      await tx.done;
+    } catch {
+      // Not kept: the next answer tries again.
+    }
+  }
+
+  async removeAnswer(scope: StoreScope, key: string): Promise<void> {
+    const db = await this.open();
+    if (!db) return;
+    try {
+      await this.dropAnswer(db, recordId(scope, key));
+    } catch {
+      // Unreadable for every later read all the same: the scope is the only way in.
+    }
+  }
+
+  /** The keys of the answers kept for `scope`, in no particular order. */
+  async answerKeys(scope: StoreScope): Promise<string[]> {
+    if (!this.current(scope)) return [];
+    const db = await this.open();
+    if (!db) return [];
+    try {
+      const prefix = recordId(scope, '').slice(0, -2);
+      const ids = await db.getAllKeys('answers');
+      const keys: string[] = [];
+      for (const id of ids) {
+        if (!id.startsWith(prefix)) continue;
+        const parsed = JSON.parse(id) as unknown;
+        if (Array.isArray(parsed) && parsed.length === 3 && typeof parsed[2] === 'string')
+          keys.push(parsed[2]);
+      }
+      return keys;
+    } catch {
+      return [];
+    }
+  }
+
+  /** Empties the answers of every owner; resolves once they are gone (or could not be reached). */
+  async clearAnswers(): Promise<void> {
+    this.epoch++;
+    const db = await this.open();
+    if (!db) return;
+    try {
+      const tx = db.transaction(['answers', 'answerUse'], 'readwrite');
+      void tx.objectStore('answers').clear();
+      void tx.objectStore('answerUse').clear();
+      await tx.done;
+    } catch {
+      // Every scope that could read them is revoked all the same.
+    }
+  }
+
+  /** Keeps `value` under `id` in the outbox of `scope`; false when it could not be kept. */
+  async putOutbox(scope: StoreScope, id: string, value: unknown): Promise<boolean> {
+    const db = await this.open();
+    const sealer = await this.sealer;
+    if (!db || !sealer) return false;
+    const key = recordId(scope, id);
+    try {
+      const body = await sealer.seal(key, JSON.stringify(value));
+      const tx = db.transaction('outbox', 'readwrite');
+      const earlier = await tx.store.get(key);
+      const created = earlier?.v === STORE_FORMAT ? earlier.created : Date.now();
+      void tx.store.put({ id: key, v: STORE_FORMAT, scope: scopeKey(scope), entry: id, created, body });
+      await tx.done;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The outbox of `scope`, oldest first; unreadable entries are dropped on the way. */
+  async listOutbox(scope: StoreScope): Promise<OutboxEntry[]> {
+    const db = await this.open();
+    const sealer = await this.sealer;
+    if (!db || !sealer) return [];
+    try {
+      const records = await db.getAllFromIndex('outbox', 'scope', scopeKey(scope));
+      const entries: OutboxEntry[] = [];
+      for (const record of records) {
+        const value = await this.unseal(sealer, record.id, record);
+        if (value === undefined || typeof record.entry !== 'string' || typeof record.created !== 'number') {
+          await db.delete('outbox', record.id).catch(() => undefined);
+          continue;
+        }
+        entries.push({ id: record.entry, value, created: record.created });
+      }
+      return entries.sort((a, b) => a.created - b.created);
+    } catch {
+      return [];
+    }
+  }
+
+  async removeOutbox(scope: StoreScope, id: string): Promise<boolean> {
+    const db = await this.open();
+    if (!db) return false;
+    try {
+      await db.delete('outbox', recordId(scope, id));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Closes the database (tests, and a newer client's upgrade in another tab). */
+  async close(): Promise<void> {
+    const db = await this.db;
+    db?.close();
+    this.db = null;
+  }
+
+  private current(scope: StoreScope): boolean {
+    return this.scopes.get(scope) === this.epoch;
+  }
+
+  private nextUse(): number {
+    this.lastUse = Math.max(Date.now(), this.lastUse + 1);
+    return this.lastUse;
+  }
+
+  /** The value, or undefined for a record that is not of this format or does not open. */
+  private async unseal(
+    sealer: Sealer,
+    id: string,
+    record: { v: number; body: SealedBody },
+  ): Promise<unknown> {
+    if (record.v !== STORE_FORMAT) return undefined;
+    try {
+      return JSON.parse(await sealer.open(id, record.body)) as unknown;
+    } catch (e) {
+      if (e instanceof UnreadableRecord || e instanceof SyntaxError) return undefined;
+      throw e;
+    }
+  }
+
+  private async dropAnswer(db: Db, id: string): Promise<void> {
+    const tx = db.transaction(['answers', 'answerUse'], 'readwrite');
+    void tx.objectStore('answers').delete(id);
+    void tx.objectStore('answerUse').delete(id);
+    await tx.done;
+  }
+
+  private async touch(db: Db, id: string): Promise<void> {
+    try {
+      const tx = db.transaction('answerUse', 'readwrite');
+      const use = await tx.store.get(id);
+      if (use) void tx.store.put({ ...use, used: this.nextUse() });
+      await tx.done;
+    } catch {
+      // Only the order of eviction suffers.
+    }
+  }
+
+  private open(): Promise<Db | null> {
+    this.db ??= this.openDb();
+    return this.db;
+  }
+
+  private async openDb(): Promise<Db | null> {
+    // A browser without IndexedDB (some private modes) stores nothing.
+    if (!globalThis.indexedDB || !(await this.sealer)) return null;
+    const attempt = () =>
+      openDB<Schema>(this.name, DB_VERSION, {
+        upgrade(db) {
+          // Any older layout is dropped whole rather than read.
+          for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
+          db.createObjectStore('answers', { keyPath: 'id' });
+          db.createObjectStore('answerUse', { keyPath: 'id' }).createIndex('used', 'used');
+          db.createObjectStore('outbox', { keyPath: 'id' }).createIndex('scope', 'scope');
+        },
+        // A newer client in another tab wants to change the layout: let it.
+        blocking: () => {
+          void this.close();
+        },
+      });
+    try {
+      return await attempt();
+    } catch (e) {
+      // A database of a later layout (a newer client, then an older one installed) cannot be read here.
+      if (!(e instanceof DOMException) || e.name !== 'VersionError') return null;
+      try {
+        await deleteDB(this.name);
+        return await attempt();
+      } catch {
+        return null;
+      }
+    }
+  }
+}
+
+/** The secure-storage name of the phones' key. */
+const KEY_NAME = 'client_store_key';
+
+async function chooseSealer(): Promise<Sealer | null> {
+  if (!isNativePlatform) return plainSealer;
+  const key = await vaultKey(secureStorageBackend, KEY_NAME);
+  return key ? aesGcmSealer(key) : null;
+}
+
+let instance: PersistedStore | null = null;
+
+/** The process-wide store: encrypted on a phone (or none there), plain on the web. */
+export function getPersistedStore(): PersistedStore {
+  instance ??= new PersistedStore({ sealer: chooseSealer() });
+  return instance;
+}
+
+/** Tests put their own store in place (another name, limits or sealer); null makes a fresh default. */
+export function setPersistedStoreForTesting(store: PersistedStore | null): void {
+  instance = store;
+}
