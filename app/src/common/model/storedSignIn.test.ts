@@ -1,4 +1,8 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PersistedStore, setPersistedStoreForTesting } from '../../platform/persistedStore';
+import { plainSealer } from '../../platform/storeSealer';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
 import { UserModel } from './UserModel';
 import { clearSignIn, loadProfile, loadToken, saveProfile, saveToken } from './storedSignIn';
@@ -80,5 +84,25 @@ describe('the stored sign-in', () => {
     expect(removed).toEqual(['token', 'id', 'phone', 'nickName', 'school_name', 'is_principal']);
     expect([...backend.data.keys()]).toEqual(['other']);
     expect(await loadToken()).toBeNull();
+  });
+
+  it.each([
+    ['a sign-out', () => clearSignIn()],
+    ['a new sign-in', () => saveToken('other')],
+  ])('empties the kept answers at %s, before it ends, and keeps the outbox', async (_name, step) => {
+    globalThis.indexedDB = new IDBFactory();
+    const store = new PersistedStore({ sealer: Promise.resolve(plainSealer) });
+    setPersistedStoreForTesting(store);
+    const scope = store.scope('7', 'http://127.0.0.1/api/');
+    await store.writeAnswer(scope, 'homework', { rows: ['王小明'] });
+    await store.putOutbox(scope, 'p1', { a: 1 });
+    try {
+      await step();
+      const next = store.scope('7', 'http://127.0.0.1/api/');
+      expect(await store.answerKeys(next)).toEqual([]);
+      expect((await store.listOutbox(next)).map((e) => e.id)).toEqual(['p1']);
+    } finally {
+      setPersistedStoreForTesting(null);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { getPersistedStore } from '../../platform/persistedStore';
 import { getPreferences, hasTextNow, type SharedPreferences } from '../../platform/preferences';
 import { UserModel } from './UserModel';
 
@@ -39,7 +40,12 @@ export function tokenStoredNow(): boolean {
   return hasTextNow(PrefKeys.token);
 }
 
+/**
+ * Stores the token of a new sign-in. The answers kept for an earlier sign-in go first, whoever it was:
+ * one teacher's lists are never drawn for another.
+ */
 export async function saveToken(token: string): Promise<void> {
+  await getPersistedStore().clearAnswers();
   await (await getPreferences()).setString(PrefKeys.token, token);
 }
 
@@ -74,8 +80,12 @@ export async function saveProfile(profile: UserModel): Promise<void> {
   await write(prefs, PrefKeys.isPrincipal, profile.isPrincipal, (k, v) => prefs.setBool(k, v));
 }
 
-/** Removes the token and the profile, each removal awaited; a failure stops at that key. */
+/**
+ * Empties the answers kept for the teacher, then removes the token and the profile, each removal
+ * awaited; a failure stops at that key. The outbox is left as it is.
+ */
 export async function clearSignIn(): Promise<void> {
+  await getPersistedStore().clearAnswers();
   const prefs = await getPreferences();
   for (const key of SIGN_IN_KEYS) await prefs.remove(key);
 }
