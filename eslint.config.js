@@ -82,6 +82,26 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: path.join(import.meta.dirname, 'server/tsconfig.json') }),
+      ],
+    },
+    rules: {
+      // A storage call nobody awaits would run outside its request: its failure would go unanswered
+      // and its transaction could outlive the answer.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
     // A test assembles the real client around the piece it tests, route table and root included.
     files: ['app/src/**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': 'off' },

@@ -1,5 +1,5 @@
-// Proves that the lint rules guarding the client's structure fire: each case plants a throw-away file in
-// app/src, lints it with the project's own configuration and removes it again. A rule that silently
+// Proves that the lint rules guarding the structure fire: each case plants a throw-away file in
+// app/src or server/src, lints it with the project's own configuration and removes it again. A rule that silently
 // stops matching (a glob without its `/**`, a resolver that finds nothing) fails here.
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -9,13 +9,14 @@ import { ESLint } from 'eslint';
 
 const root = path.join(import.meta.dirname, '..');
 const src = path.join(root, 'app/src');
+const serverSrc = path.join(root, 'server/src');
 const eslint = new ESLint({ cwd: root });
 
 const planted = [];
 const plantedDirs = [];
 
-function plant(relative, text) {
-  const file = path.join(src, relative);
+function plant(relative, text, base = src) {
+  const file = path.join(base, relative);
   const dir = path.dirname(file);
   if (!existsSync(dir)) {
     let top = dir;
@@ -95,6 +96,35 @@ describe('cycles and promises', () => {
     const probe = plant(
       'common/utils/__lintPromise.ts',
       'const later = () => Promise.resolve(1);\nlater();\nvoid later();\nexport {};\n',
+    );
+    const results = await eslint.lintFiles([probe]);
+    assert.deepEqual(
+      results[0].messages.map((m) => [m.ruleId, m.line]),
+      [['@typescript-eslint/no-floating-promises', 2]],
+    );
+  });
+});
+
+describe('the service', () => {
+  it('refuses an import cycle', async () => {
+    const a = plant(
+      'db/__lintCycleA.ts',
+      "import { b } from './__lintCycleB.ts';\nexport const a = () => b;\n",
+      serverSrc,
+    );
+    const b = plant(
+      'db/__lintCycleB.ts',
+      "import { a } from './__lintCycleA.ts';\nexport const b = () => a;\n",
+      serverSrc,
+    );
+    assert.deepEqual(await rulesFired(a, b), ['import-x/no-cycle', 'import-x/no-cycle']);
+  });
+
+  it('refuses a promise left floating, and takes one marked with void', async () => {
+    const probe = plant(
+      'db/__lintPromise.ts',
+      'const later = () => Promise.resolve(1);\nlater();\nvoid later();\nexport {};\n',
+      serverSrc,
     );
     const results = await eslint.lintFiles([probe]);
     assert.deepEqual(

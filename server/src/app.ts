@@ -35,14 +35,6 @@ const httpMessages: Record<string, string> = {
 /** The teaching service and upgrade service, with the built client and the media, on one origin. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const settings = resolveSettings(options);
-  const db = openDatabase(settings.dataDir, settings.demoPassword, settings.now());
-  const service: Service = {
-    db,
-    settings,
-    tokens: new TokenStore(db, settings.tokenTtlMs),
-    limiter: new LoginLimiter(settings.loginLimit),
-    hashes: new HashGate(settings.loginHashes),
-  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -56,7 +48,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
   capConnections(app.server, settings.connections);
-  app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(refusal(error.code, error.message));
@@ -79,6 +70,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Opened as the service starts (`ready`/`listen`): migrations and the seed are asynchronous.
+      const storage = await openDatabase(settings.dataDir, settings.demoPassword, settings.now());
+      api.addHook('onClose', () => storage.sql.close());
+      const service: Service = {
+        storage,
+        settings,
+        tokens: new TokenStore(storage.tokens, settings.tokenTtlMs),
+        limiter: new LoginLimiter(settings.loginLimit),
+        hashes: new HashGate(settings.loginHashes),
+      };
       registerVersion(api, service);
       registerLogin(api, service);
       api.register(async (secured) => {

@@ -1,14 +1,14 @@
-import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { HashGate } from './auth/hashGate.ts';
 import type { LoginLimiter } from './auth/loginLimiter.ts';
 import type { Teacher, TokenStore } from './auth/tokens.ts';
+import type { Storage } from './db/database.ts';
 import { ApiError, Code } from './envelope.ts';
 import type { Settings } from './settings.ts';
 
 /** What every resource module is given. */
 export interface Service {
-  db: Database.Database;
+  storage: Storage;
   settings: Settings;
   tokens: TokenStore;
   limiter: LoginLimiter;
@@ -37,9 +37,9 @@ export function requireTeacherClient(request: FastifyRequest): void {
 
 const signedIn = new WeakMap<FastifyRequest, Teacher>();
 
-export function authenticate(service: Service, request: FastifyRequest): void {
+export async function authenticate(service: Service, request: FastifyRequest): Promise<void> {
   requireTeacherClient(request);
-  signedIn.set(request, service.tokens.authenticate(request.headers['token'], nowMs(service)));
+  signedIn.set(request, await service.tokens.authenticate(request.headers['token'], nowMs(service)));
 }
 
 /** The signed-in teacher of a request that passed `authenticate`. */

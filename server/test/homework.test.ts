@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { listingSql, maxCoursesPerPublish } from '../src/routes/homework.ts';
+import { listingSql } from '../src/db/homework.ts';
+import { maxCoursesPerPublish } from '../src/routes/homework.ts';
 import { api, dataOf, harness, type Harness } from './helpers.ts';
 import type { Page } from '../src/paging.ts';
 
@@ -360,9 +361,16 @@ describe('the first homework page', () => {
   });
 
   it('reads every statement behind a page through an index', () => {
-    const params = { teacher: 1, classroom: 1, limit: 10, offset: 0, ids: '[1, 2]' };
-    for (const [name, sql] of Object.entries(listingSql)) {
-      const plan = (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
+    const params: Record<string, unknown[]> = {
+      count: [1],
+      countInClassroom: [1, 1],
+      page: [1, 10, 0],
+      pageInClassroom: [1, 1, 10, 0],
+      shares: ['[1, 2]'],
+      details: ['[1, 2]'],
+    };
+    for (const [name, sql] of Object.entries(listingSql('IN (SELECT value FROM json_each(?))'))) {
+      const plan = (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params[name]) as { detail: string }[]).map(
         (step) => step.detail,
       );
       // The id list itself is the only thing read whole.

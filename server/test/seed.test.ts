@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { databaseFile, openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/schema.ts';
 import { classDays, seed } from '../src/db/seed.ts';
+import { SqliteSql } from '../src/db/sqlite.ts';
 import { defaults } from '../src/settings.ts';
 import { fixedNow, harness, loginUrl, type Harness } from './helpers.ts';
 
@@ -177,13 +178,13 @@ describe('the database file', () => {
   it('brings a database of the first schema up to date with its homework, ids and sign-ins kept', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tamborel-upgrade-'));
     try {
-      const old = new Database(join(dataDir, databaseFile));
-      old.pragma('foreign_keys = ON');
-      old.transaction(() => {
+      const oldSql = SqliteSql.open(join(dataDir, databaseFile));
+      const old = oldSql.db;
+      await oldSql.transaction(async (tx) => {
         migrations[0](old);
-        seed(old, 'Tamborel2026', fixedNow);
+        await seed(tx, 'Tamborel2026', fixedNow);
         old.pragma('user_version = 1');
-      })();
+      });
       const snapshot = (db: Database.Database) =>
         ['homework', 'homework_students', 'homework_details'].map((table) =>
           db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
@@ -192,7 +193,8 @@ describe('the database file', () => {
       old.prepare('INSERT INTO tokens VALUES (?, 1, ?, 0, ?)').run('f'.repeat(64), 'android', 8e15);
       old.close();
 
-      const db = openDatabase(dataDir, 'Tamborel2026', fixedNow);
+      const storage = await openDatabase(dataDir, 'Tamborel2026', fixedNow);
+      const db = (storage.sql as SqliteSql).db;
       try {
         expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
         expect(snapshot(db)).toEqual(before);

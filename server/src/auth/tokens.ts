@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { TokenRows } from '../db/tokens.ts';
 import { ApiError, Code } from '../envelope.ts';
 
 export interface Teacher {
@@ -9,11 +9,6 @@ export interface Teacher {
   school_id: number;
   is_principal: number;
   disabled: number;
-}
-
-interface TokenRow extends Teacher {
-  token_hash: string;
-  expires_at: number;
 }
 
 // Expired tokens are kept this long so that their owner hears "expired" rather than "unknown".
@@ -27,49 +22,34 @@ function digest(token: string): string {
 }
 
 export class TokenStore {
-  private readonly insert;
-  private readonly lookup;
-  private readonly purge;
-  private readonly dropOldest;
-
   constructor(
-    db: Database.Database,
+    private readonly rows: TokenRows,
     private readonly ttlMs: number,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO tokens (token_hash, teacher_id, client, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.lookup = db.prepare<[string], TokenRow>(
-      `SELECT tokens.token_hash, tokens.expires_at, teachers.id, teachers.phone, teachers.nick_name,
-              teachers.school_id, teachers.is_principal, teachers.disabled
-       FROM tokens JOIN teachers ON teachers.id = tokens.teacher_id
-       WHERE tokens.token_hash = ?`,
-    );
-    this.purge = db.prepare('DELETE FROM tokens WHERE expires_at < ?');
-    this.dropOldest = db.prepare(
-      `DELETE FROM tokens WHERE teacher_id = @teacher AND id <= (
-         SELECT id FROM tokens WHERE teacher_id = @teacher ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
-    );
-  }
+  ) {}
 
   /** A fresh random token; only its hash is stored. */
-  issue(teacherId: number, client: string, nowMs: number): { token: string; expiresAt: number } {
-    this.purge.run(nowMs - expiredKeptMs);
+  async issue(
+    teacherId: number,
+    client: string,
+    nowMs: number,
+  ): Promise<{ token: string; expiresAt: number }> {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = nowMs + this.ttlMs;
-    this.insert.run(digest(token), teacherId, client, nowMs, expiresAt);
-    this.dropOldest.run({ teacher: teacherId, keep: maxTokensPerAccount });
+    await this.rows.add(
+      { hash: digest(token), teacher: teacherId, client, createdAt: nowMs, expiresAt },
+      maxTokensPerAccount,
+      nowMs - expiredKeptMs,
+    );
     return { token, expiresAt };
   }
 
   /** The teacher behind a token header, or the sign-out refusal that applies. */
-  authenticate(header: string | string[] | undefined, nowMs: number): Teacher {
+  async authenticate(header: string | string[] | undefined, nowMs: number): Promise<Teacher> {
     const token = Array.isArray(header) ? header[0] : header;
     if (token === undefined || token === '') throw new ApiError(Code.noToken, '请先登录');
     if (!tokenShape.test(token)) throw new ApiError(Code.unknownToken, '登录已失效，请重新登录');
     const hash = digest(token);
-    const row = this.lookup.get(hash);
+    const row = await this.rows.find(hash);
     // The row was found by its hash; comparing again in constant time keeps the check itself
     // independent of any index behaviour.
     if (!row || !timingSafeEqual(Buffer.from(row.token_hash), Buffer.from(hash))) {

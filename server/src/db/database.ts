@@ -1,38 +1,65 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { classroomRows, type ClassroomRows } from './classrooms.ts';
+import { homeworkRows, type HomeworkRows } from './homework.ts';
 import { migrations } from './schema.ts';
 import { seed } from './seed.ts';
+import type { Sql } from './sql.ts';
+import { SqliteSql } from './sqlite.ts';
+import { studentRows, type StudentRows } from './students.ts';
+import { teacherRows, type TeacherRows } from './teachers.ts';
+import { textbookRows, type TextbookRows } from './textbooks.ts';
+import { tokenRows, type TokenRows } from './tokens.ts';
 
 export const databaseFile = 'tamborel.sqlite';
 
+/** Every resource's storage, over one database. */
+export interface Storage {
+  sql: Sql;
+  teachers: TeacherRows;
+  tokens: TokenRows;
+  classrooms: ClassroomRows;
+  students: StudentRows;
+  textbooks: TextbookRows;
+  homework: HomeworkRows;
+}
+
+export function storageOf(sql: Sql): Storage {
+  return {
+    sql,
+    teachers: teacherRows(sql),
+    tokens: tokenRows(sql),
+    classrooms: classroomRows(sql),
+    students: studentRows(sql),
+    textbooks: textbookRows(sql),
+    homework: homeworkRows(sql),
+  };
+}
+
 /** Opens (creating when missing) the database of a data directory, brought up to the current schema. */
-export function openDatabase(dataDir: string, demoPassword: string, today: Date): Database.Database {
+export async function openDatabase(dataDir: string, demoPassword: string, today: Date): Promise<Storage> {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, databaseFile));
+  const sql = SqliteSql.open(join(dataDir, databaseFile));
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db, demoPassword, today);
-    return db;
+    await migrate(sql, demoPassword, today);
+    return storageOf(sql);
   } catch (err) {
-    db.close();
+    await sql.close();
     throw err;
   }
 }
 
-function migrate(db: Database.Database, demoPassword: string, today: Date): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
+async function migrate(sql: SqliteSql, demoPassword: string, today: Date): Promise<void> {
+  const version = sql.db.pragma('user_version', { simple: true }) as number;
   if (version > migrations.length) {
     throw new Error(`database schema version ${version} is newer than this service (${migrations.length})`);
   }
   for (let v = version; v < migrations.length; v += 1) {
-    db.transaction(() => {
-      migrations[v](db);
+    await sql.transaction(async (tx) => {
+      migrations[v](sql.db);
       // A brand-new database gets the demo data in the same transaction as its first schema.
-      if (v === 0) seed(db, demoPassword, today);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+      if (v === 0) await seed(tx, demoPassword, today);
+      sql.db.pragma(`user_version = ${v + 1}`);
+    });
   }
 }

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords.ts';
 import { addDays, localDate, localDateTime, parseLocalDate } from '../dates.ts';
 import { demoAccounts } from '../settings.ts';
 import { Random } from './random.ts';
-import { givenNames, planUnits, school, surnames, textbooks } from './seedContent.ts';
+import type { Param, Sql } from './sql.ts';
+import { givenNames, planUnits, school as schoolName, surnames, textbooks } from './seedContent.ts';
 
 // Fixed sizes of the demo, which the tests rely on.
 export const seedShape = {
@@ -31,94 +31,128 @@ export function classDays(today: Date, count: number): string[] {
   return days;
 }
 
-export function seed(db: Database.Database, demoPassword: string, today: Date): void {
+interface SeededClassroom {
+  id: number;
+  textbook: number;
+  students: number[];
+}
+
+/** An insert's new id. */
+async function insert(tx: Sql, text: string, params: Param[]): Promise<number> {
+  return Number((await tx.get<{ id: number }>(`${text} RETURNING id`, params))?.id);
+}
+
+/** Fills an empty database with the demo; run inside the transaction that made its schema. */
+export async function seed(tx: Sql, demoPassword: string, today: Date): Promise<void> {
   const random = new Random(20261218);
+  const accounts = await seedAccounts(tx, demoPassword);
+  const itemsByTextbook = await seedTextbooks(tx, random);
+  const demoClassrooms = (
+    await seedClassrooms(tx, random, accounts.teacher, accounts.school, seedShape.demoClassrooms)
+  ).filter((c) => c.students.length > 0);
+  const principalClassrooms = await seedClassrooms(
+    tx,
+    random,
+    accounts.principal,
+    accounts.school,
+    seedShape.principalClassrooms,
+  );
+  await seedHomework(tx, random, today, itemsByTextbook, accounts, demoClassrooms, principalClassrooms);
+}
+
+async function seedAccounts(tx: Sql, demoPassword: string) {
   const passwordHash = hashPassword(demoPassword);
+  const school = await insert(tx, 'INSERT INTO schools (name) VALUES (?)', [schoolName]);
+  const addTeacher = (phone: string, name: string, principal: 0 | 1, disabled: 0 | 1) =>
+    insert(
+      tx,
+      `INSERT INTO teachers (phone, nick_name, school_id, is_principal, disabled, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [phone, name, school, principal, disabled, passwordHash],
+    );
+  const teacher = await addTeacher(demoAccounts.teacher, '王雨晴', 0, 0);
+  const principal = await addTeacher(demoAccounts.principal, '陈建国', 1, 0);
+  await addTeacher(demoAccounts.disabled, '赵静', 0, 1);
+  return { school, teacher, principal };
+}
 
-  const insertSchool = db.prepare('INSERT INTO schools (name) VALUES (?)');
-  const insertTeacher = db.prepare(
-    `INSERT INTO teachers (phone, nick_name, school_id, is_principal, disabled, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertTextbook = db.prepare('INSERT INTO textbooks (name) VALUES (?)');
-  const insertUnit = db.prepare('INSERT INTO units (textbook_id, position, name, cover) VALUES (?, ?, ?, ?)');
-  const insertCourseware = db.prepare(
-    `INSERT INTO coursewares (unit_id, position, name, business_type, type, cover, url, article, pic_url)
-     VALUES (?, ?, ?, 'homework', ?, ?, ?, ?, ?)`,
-  );
-  const insertImage = db.prepare(
-    'INSERT INTO courseware_images (courseware_id, position, cover, title) VALUES (?, ?, ?, ?)',
-  );
-  const insertClassroom = db.prepare(
-    'INSERT INTO classrooms (teacher_id, school_id, textbook_id, name) VALUES (?, ?, ?, ?)',
-  );
-  const insertStudent = db.prepare('INSERT INTO students (class_id, nick_name) VALUES (?, ?)');
-  const insertHomework = db.prepare(
-    `INSERT INTO homework (teacher_id, class_id, class_time, is_homework, is_course, created_date)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertShare = db.prepare(
-    'INSERT INTO homework_students (homework_id, student_id, is_finished) VALUES (?, ?, ?)',
-  );
-  const insertDetail = db.prepare(
-    `INSERT INTO homework_details (homework_id, homework_student_id, student_id, syllabus_id,
-       is_homework_end, is_syllabus_end, created_date, updated_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  const schoolId = Number(insertSchool.run(school).lastInsertRowid);
-  const teacherId = Number(
-    insertTeacher.run(demoAccounts.teacher, '王雨晴', schoolId, 0, 0, passwordHash).lastInsertRowid,
-  );
-  const principalId = Number(
-    insertTeacher.run(demoAccounts.principal, '陈建国', schoolId, 1, 0, passwordHash).lastInsertRowid,
-  );
-  insertTeacher.run(demoAccounts.disabled, '赵静', schoolId, 0, 1, passwordHash);
-
-  // Textbooks, units and their courseware items; the ids of each textbook's items by unit, leaving
-  // out the units without items (no homework is published from them).
+/**
+ * Textbooks, units and their courseware items; answers the ids of each textbook's items by unit,
+ * leaving out the units without items (no homework is published from them).
+ */
+async function seedTextbooks(tx: Sql, random: Random): Promise<Map<number, number[][]>> {
   const itemsByTextbook = new Map<number, number[][]>();
   for (const book of textbooks) {
-    const textbookId = Number(insertTextbook.run(book.name).lastInsertRowid);
+    const textbookId = await insert(tx, 'INSERT INTO textbooks (name) VALUES (?)', [book.name]);
     const units: number[][] = [];
-    planUnits(random, book.units).forEach((unit, u) => {
-      const unitId = Number(insertUnit.run(textbookId, u + 1, unit.name, unit.cover).lastInsertRowid);
-      const ids = unit.items.map((item, i) => {
+    for (const [u, unit] of planUnits(random, book.units).entries()) {
+      const unitId = await insert(
+        tx,
+        'INSERT INTO units (textbook_id, position, name, cover) VALUES (?, ?, ?, ?)',
+        [textbookId, u + 1, unit.name, unit.cover],
+      );
+      const ids: number[] = [];
+      for (const [i, item] of unit.items.entries()) {
         const { name, kind, cover, url, article, picUrl } = item;
-        const id = Number(
-          insertCourseware.run(unitId, i + 1, name, kind, cover, url, article, picUrl).lastInsertRowid,
+        const id = await insert(
+          tx,
+          `INSERT INTO coursewares (unit_id, position, name, business_type, type, cover, url, article, pic_url)
+           VALUES (?, ?, ?, 'homework', ?, ?, ?, ?, ?)`,
+          [unitId, i + 1, name, kind, cover, url, article, picUrl],
         );
-        item.pictures.forEach((p, k) => insertImage.run(id, k + 1, p.cover, p.title));
-        return id;
-      });
+        for (const [k, p] of item.pictures.entries()) {
+          await tx.run(
+            'INSERT INTO courseware_images (courseware_id, position, cover, title) VALUES (?, ?, ?, ?)',
+            [id, k + 1, p.cover, p.title],
+          );
+        }
+        ids.push(id);
+      }
       if (ids.length > 0) units.push(ids);
-    });
+    }
     itemsByTextbook.set(textbookId, units);
   }
+  return itemsByTextbook;
+}
 
-  // Classrooms and students.
-  interface SeededClassroom {
-    id: number;
-    textbook: number;
-    students: number[];
+async function seedClassrooms(
+  tx: Sql,
+  random: Random,
+  owner: number,
+  school: number,
+  shapes: typeof seedShape.demoClassrooms,
+): Promise<SeededClassroom[]> {
+  const classrooms: SeededClassroom[] = [];
+  for (const shape of shapes) {
+    const id = await insert(
+      tx,
+      'INSERT INTO classrooms (teacher_id, school_id, textbook_id, name) VALUES (?, ?, ?, ?)',
+      [owner, school, shape.textbook, shape.name],
+    );
+    const names = new Set<string>();
+    while (names.size < shape.students) names.add(random.pick(surnames) + random.pick(givenNames));
+    const students: number[] = [];
+    for (const name of names) {
+      students.push(await insert(tx, 'INSERT INTO students (class_id, nick_name) VALUES (?, ?)', [id, name]));
+    }
+    classrooms.push({ id, textbook: shape.textbook, students });
   }
-  const addClassrooms = (owner: number, shapes: typeof seedShape.demoClassrooms): SeededClassroom[] =>
-    shapes.map((shape) => {
-      const id = Number(insertClassroom.run(owner, schoolId, shape.textbook, shape.name).lastInsertRowid);
-      const names = new Set<string>();
-      while (names.size < shape.students) names.add(random.pick(surnames) + random.pick(givenNames));
-      const students = [...names].map((name) => Number(insertStudent.run(id, name).lastInsertRowid));
-      return { id, textbook: shape.textbook, students };
-    });
-  const demoClassrooms = addClassrooms(teacherId, seedShape.demoClassrooms).filter(
-    (c) => c.students.length > 0,
-  );
-  const principalClassrooms = addClassrooms(principalId, seedShape.principalClassrooms);
+  return classrooms;
+}
 
-  // Published homework over the class days, oldest first so that ids grow with time.
+/** Published homework over the class days, oldest first so that ids grow with time. */
+async function seedHomework(
+  tx: Sql,
+  random: Random,
+  today: Date,
+  itemsByTextbook: Map<number, number[][]>,
+  accounts: { teacher: number; principal: number },
+  demoClassrooms: SeededClassroom[],
+  principalClassrooms: SeededClassroom[],
+): Promise<void> {
   const days = classDays(today, seedShape.classDays);
   const latest = days[days.length - 1];
-  const publish = (
+  const publish = async (
     owner: number,
     classroom: SeededClassroom,
     day: string,
@@ -134,8 +168,11 @@ export function seed(db: Database.Database, demoPassword: string, today: Date): 
     // Published the evening before the class.
     const created = new Date(classDay.getTime() - random.int(2, 5) * 3600_000 - random.int(0, 59) * 60_000);
     const createdText = localDateTime(created);
-    const homeworkId = Number(
-      insertHomework.run(owner, classroom.id, day, isHomework, isCourse, createdText).lastInsertRowid,
+    const homeworkId = await insert(
+      tx,
+      `INSERT INTO homework (teacher_id, class_id, class_time, is_homework, is_course, created_date)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [owner, classroom.id, day, isHomework, isCourse, createdText],
     );
 
     // Mixed completion: whole classes done, classes not started, and everything between, with
@@ -168,7 +205,11 @@ export function seed(db: Database.Database, demoPassword: string, today: Date): 
           done = () => random.chance(0.5);
         }
       }
-      const shareId = Number(insertShare.run(homeworkId, studentId, flag).lastInsertRowid);
+      const shareId = await insert(
+        tx,
+        'INSERT INTO homework_students (homework_id, student_id, is_finished) VALUES (?, ?, ?)',
+        [homeworkId, studentId, flag],
+      );
       for (const courseId of courses) {
         const end = done?.() ? 1 : 0;
         const syllabusEnd = mood !== 'none' && random.chance(0.05) ? 1 - end : end;
@@ -176,15 +217,11 @@ export function seed(db: Database.Database, demoPassword: string, today: Date): 
           end || syllabusEnd
             ? new Date(classDay.getTime() + random.int(9, 21) * 3600_000 + random.int(0, 59) * 60_000)
             : created;
-        insertDetail.run(
-          homeworkId,
-          shareId,
-          studentId,
-          courseId,
-          end,
-          syllabusEnd,
-          createdText,
-          localDateTime(updated),
+        await tx.run(
+          `INSERT INTO homework_details (homework_id, homework_student_id, student_id, syllabus_id,
+             is_homework_end, is_syllabus_end, created_date, updated_date)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          [homeworkId, shareId, studentId, courseId, end, syllabusEnd, createdText, localDateTime(updated)],
         );
       }
     }
@@ -202,15 +239,15 @@ export function seed(db: Database.Database, demoPassword: string, today: Date): 
     seedShape.demoHomework - days.length,
   );
   const chosen = [...firsts, ...others].sort((a, b) => a - b);
-  chosen.forEach((slot, n) => {
+  for (const [n, slot] of chosen.entries()) {
     const { day, dayIndex, classroom } = slots[slot];
-    publish(teacherId, classroom, day, dayIndex, n === 2);
-  });
+    await publish(accounts.teacher, classroom, day, dayIndex, n === 2);
+  }
 
   for (let n = 0; n < seedShape.principalHomework; n += 1) {
     const dayIndex = days.length - 1 - n * 2;
-    publish(
-      principalId,
+    await publish(
+      accounts.principal,
       principalClassrooms[n % principalClassrooms.length],
       days[dayIndex],
       dayIndex,

@@ -1,19 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
+import type { Account } from '../db/teachers.ts';
 import { ApiError, Code, badInput } from '../envelope.ts';
 import { clientOf, nowMs, requireTeacherClient, type Service } from '../service.ts';
 import { isRecord } from '../validate.ts';
 
-interface Account {
-  id: number;
-  password_hash: string;
-  disabled: number;
-}
-
 export function registerLogin(app: FastifyInstance, service: Service): void {
-  const byPhone = service.db.prepare<[string], Account>(
-    'SELECT id, password_hash, disabled FROM teachers WHERE phone = ?',
-  );
+  const { teachers } = service.storage;
 
   app.post('/norvale_admin/v1/teacher/login', async (request) => {
     requireTeacherClient(request);
@@ -32,7 +25,7 @@ export function registerLogin(app: FastifyInstance, service: Service): void {
     let failed = false;
     let account: Account | undefined;
     try {
-      account = byPhone.get(phone);
+      account = await teachers.account(phone);
       const stored = account?.password_hash ?? decoyHash();
       const matches = await service.hashes.run(() => verifyPassword(password, stored));
       failed = !account || !matches;
@@ -42,7 +35,7 @@ export function registerLogin(app: FastifyInstance, service: Service): void {
     if (failed || !account) throw new ApiError(Code.wrongCredentials, '手机号或密码错误');
     if (account.disabled === 1) throw new ApiError(Code.accountDisabled, '账号已被停用，请联系学校管理员');
 
-    const { token, expiresAt } = service.tokens.issue(account.id, clientOf(request), nowMs(service));
+    const { token, expiresAt } = await service.tokens.issue(account.id, clientOf(request), nowMs(service));
     return {
       code: Code.ok,
       msg: '登录成功',

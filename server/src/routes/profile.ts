@@ -3,7 +3,7 @@ import { ok } from '../envelope.ts';
 import { teacherOf, type Service } from '../service.ts';
 
 export function registerProfile(app: FastifyInstance, service: Service): void {
-  const schoolName = service.db.prepare<[number], { name: string }>('SELECT name FROM schools WHERE id = ?');
+  const { teachers } = service.storage;
 
   app.get('/app_source/v1/userinfo', async (request) => {
     const teacher = teacherOf(request);
@@ -11,7 +11,7 @@ export function registerProfile(app: FastifyInstance, service: Service): void {
       id: teacher.id,
       phone: teacher.phone,
       nick_name: teacher.nick_name,
-      school_name: schoolName.get(teacher.school_id)?.name ?? '',
+      school_name: (await teachers.schoolName(teacher.school_id)) ?? '',
       is_principal: teacher.is_principal === 1,
     });
   });
