@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../common/ScreenContext';
 import type { JsonMap } from '../../common/utils/JsonReader';
 import { AnswerNotJsonError } from '../../network_package/httpUtil';
 import type { ClassroomBean } from './ClassroomBean';
-import { buildPublishBody, CHECK_TEXTS, publishCheck, type ReleaseTargets } from './publishDraft';
+import { AWAIT_STUDENTS, buildPublishBody, publishCheck, type ReleaseTargets } from './publishDraft';
 
 export const PUBLISHED_TEXT = '发布成功';
 export const REFUSED_TEXT = '发布失败，请重试';
@@ -118,24 +118,23 @@ export class CreateHomeworkState extends ChangeNotifier {
 
   private async attempt(): Promise<boolean> {
     const { typeList, studentListModel } = this.stores;
+    let failed: string | null;
     for (;;) {
       const classroom = this.selectedClassroom;
-      if (!classroom) return this.stopAt(CHECK_TEXTS.classroom);
-      if (typeList.items.length === 0) return this.stopAt(CHECK_TEXTS.content);
-      if (this.studentsOf === classroom.id) break;
-      // The students published are those of the chosen classroom, never the ones still held from before.
-      const ready = await this.studentsReady(classroom.id);
+      failed = publishCheck({
+        classroom,
+        contentCount: typeList.items.length,
+        // The students published are those of the chosen classroom, never the ones still held from before.
+        studentCount: classroom && this.studentsOf === classroom.id ? studentListModel.rows.length : null,
+        targets: this.releaseTargets,
+      });
+      if (failed !== AWAIT_STUDENTS) break;
+      const ready = await this.studentsReady(classroom!.id);
       if (!this.context.mounted) return false;
       if (!ready && this.selectedClassroom === classroom) return false;
     }
-    const classroom = this.selectedClassroom!;
-    const failed = publishCheck({
-      classroom,
-      contentCount: typeList.items.length,
-      studentCount: studentListModel.rows.length,
-      targets: this.releaseTargets,
-    });
     if (failed) return this.stopAt(failed);
+    const classroom = this.selectedClassroom!;
 
     const body = buildPublishBody(
       classroom,

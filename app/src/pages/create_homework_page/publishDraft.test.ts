@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ClassroomBean } from './ClassroomBean';
 import { badgeText } from './badgeText';
 import { classDateBounds } from './classDateBounds';
-import { buildPublishBody, CHECK_TEXTS, publishCheck, type DraftView } from './publishDraft';
+import { AWAIT_STUDENTS, buildPublishBody, CHECK_TEXTS, publishCheck, type DraftView } from './publishDraft';
 
 const classroom = ClassroomBean.fromJson({ id: 3, name: '三年级(1)班', school_id: 1, jc_id: 9 });
 const ready: DraftView = { classroom, contentCount: 2, studentCount: 30, targets: [true, false] };
@@ -20,6 +20,13 @@ describe('publish checks', () => {
     ['no content, even without students', { contentCount: 0, studentCount: 0 }, CHECK_TEXTS.content],
     ['no students, and no target either', { studentCount: 0, targets: [false, false] }, CHECK_TEXTS.students],
     ['no target', { targets: [false, false] }, CHECK_TEXTS.targets],
+    [
+      'students not known yet, no target either',
+      { studentCount: null, targets: [false, false] },
+      AWAIT_STUDENTS,
+    ],
+    ['students not known yet, no content', { studentCount: null, contentCount: 0 }, CHECK_TEXTS.content],
+    ['no classroom and no content', { classroom: null, contentCount: 0 }, CHECK_TEXTS.classroom],
   ])('%s', (_, change, expected) => {
     expect(publishCheck({ ...ready, ...change })).toBe(expected);
   });

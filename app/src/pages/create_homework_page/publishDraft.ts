@@ -14,14 +14,22 @@ export const CHECK_TEXTS = {
 export interface DraftView {
   classroom: ClassroomBean | null;
   contentCount: number;
-  studentCount: number;
+  /** Null while the chosen classroom's students are not known yet. */
+  studentCount: number | null;
   targets: ReleaseTargets;
 }
 
-/** The first check a draft fails, as the text to show, or null when it may be published. */
+/** The checks cannot go on until the chosen classroom's students are known. */
+export const AWAIT_STUDENTS = 'await students';
+
+/**
+ * The first check a draft fails, as the text to show; `AWAIT_STUDENTS` when the next check needs the
+ * chosen classroom's students; null when it may be published. The order of the checks lives here only.
+ */
 export function publishCheck(d: DraftView): string | null {
   if (!d.classroom) return CHECK_TEXTS.classroom;
   if (d.contentCount === 0) return CHECK_TEXTS.content;
+  if (d.studentCount === null) return AWAIT_STUDENTS;
   if (d.studentCount === 0) return CHECK_TEXTS.students;
   if (!d.targets[0] && !d.targets[1]) return CHECK_TEXTS.targets;
   return null;
