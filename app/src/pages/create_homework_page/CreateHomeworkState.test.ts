@@ -238,6 +238,15 @@ describe('publishing', () => {
     expect(shown).toEqual([PUBLISHED_TEXT]);
   });
 
+  // Just after midnight the UTC day is still yesterday east of UTC; late at night it is tomorrow west of it.
+  it.each([new Date(2026, 11, 21, 0, 30), new Date(2026, 11, 21, 23, 30)])(
+    'a class date never changed is the local day of %s',
+    (now) => {
+      vi.setSystemTime(now);
+      expect(setup().state.classDate).toBe('2026-12-21');
+    },
+  );
+
   it('a check that fails shows its text for 2 s and sends nothing', async () => {
     const { state, typeList, shown } = setup();
     typeList.setItems([item(1)]);
