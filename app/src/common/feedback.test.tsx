@@ -30,7 +30,7 @@ describe('feedback components', () => {
     expect(screen.getByTestId('toastMessage').textContent).toBe('');
   });
 
-  it('one loading overlay stays until the last request finishes', () => {
+  it('one loading overlay for several requests, gone at the first dismiss', () => {
     const { context } = mountScreen(<p>page</p>);
     act(() => {
       Loading.show(context);
@@ -39,12 +39,10 @@ describe('feedback components', () => {
     });
     expect(screen.getAllByTestId('loading')).toHaveLength(1);
     act(() => Loading.dismiss());
-    act(() => Loading.dismiss());
-    expect(screen.queryByTestId('loading')).not.toBeNull();
-    act(() => Loading.dismiss());
     expect(screen.queryByTestId('loading')).toBeNull();
     act(() => Loading.dismiss());
-    expect(screen.queryByTestId('loading')).toBeNull();
+    act(() => Loading.show(context));
+    expect(screen.getAllByTestId('loading')).toHaveLength(1);
   });
 
   it('the confirmation dialog confirms exactly once, and cancel never confirms', async () => {

@@ -17,17 +17,16 @@ function LoadingOverlay() {
 }
 
 /**
- * The overlay shown while requests run. It stays while any request is in flight and goes when the
- * last one finishes; touches pass through it except on its indicator and text.
+ * The overlay shown while requests run. Several requests share it, and the first of them to finish
+ * removes it; touches pass through it except on its indicator and text.
  */
 export class Loading {
   static _isVisible = false;
   static _overlayEntry: OverlayEntry | null = null;
   static _overlayState: Overlay | null = null;
-  private static inFlight = 0;
 
   static show(context: OverlayOwner): void {
-    Loading.inFlight++;
+    // Shown already: the one entry stays, so the indicator does not restart and is not read out again.
     if (Loading._isVisible) return;
     Loading._overlayState = context.overlay;
     Loading._overlayEntry = context.overlay.insert(() => <LoadingOverlay />);
@@ -36,18 +35,14 @@ export class Loading {
   }
 
   static dismiss(): void {
-    if (Loading.inFlight > 0) Loading.inFlight--;
-    if (Loading.inFlight > 0 || !Loading._isVisible) return;
+    if (!Loading._isVisible) return;
     Loading._isVisible = false;
     Loading._overlayEntry?.remove();
     Loading._overlayEntry = null;
   }
 
-  /** For tests: forget every request in flight. */
+  /** For tests: hide it whatever has been shown. */
   static reset(): void {
-    Loading.inFlight = 0;
-    Loading._isVisible = false;
-    Loading._overlayEntry?.remove();
-    Loading._overlayEntry = null;
+    Loading.dismiss();
   }
 }

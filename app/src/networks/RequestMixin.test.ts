@@ -35,6 +35,7 @@ import {
   requestPost,
   logout,
   RequestAbandoned,
+  SignedOutMeanwhile,
   transportFailureText,
   SIGN_OUT_DELAY_MS,
 } from './RequestMixin';
@@ -313,6 +314,33 @@ describe('a sign-out code', () => {
     ).toHaveLength(1);
   });
 
+  it('ends the overlay; what the requests of the teacher who left answer later shows nothing and signs nobody out', async () => {
+    const expiring = reply;
+    const home = pushScreen('home_page');
+    void requestGet(home, 'userinfo');
+    await untilToasts();
+    // Page 1 asked during the 2 s: it hangs, and so does another.
+    reply = (res) => held.push(res);
+    const page1 = requestGet(home, 'page/1');
+    const other = requestGet(home, 'classes');
+    await until(() => held.length === 2);
+    expect(Loading._isVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS);
+    await untilRoutes(['/', 'login_page']);
+    expect(Loading._isVisible).toBe(false);
+
+    // The next teacher signs in; then the old requests end, one failing, one with a sign-out code.
+    await (await getPreferences()).setString('token', 'tok-2');
+    held.shift()!.destroy();
+    await expect(page1).rejects.toBeInstanceOf(SignedOutMeanwhile);
+    expiring(held.shift()!);
+    await expect(other).rejects.toBeInstanceOf(SignedOutMeanwhile);
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS * 2);
+    expect(toastTexts()).toEqual(['登录已过期']);
+    expect(prefsData.get('token')).toContain('tok-2');
+    expect(routeNames()).toEqual(['/', 'login_page']);
+  });
+
   it('for a screen that has left the stack meanwhile: the login screen replaces the top page', async () => {
     pushScreen('home_page');
     const report = pushScreen('homework_report_page/0');
@@ -383,7 +411,7 @@ describe('an answer that is not a JSON object', () => {
 });
 
 describe('the loading overlay', () => {
-  it('is one overlay for three requests together, gone when the last finishes', async () => {
+  it('is one overlay for three requests together, gone when the first finishes', async () => {
     reply = (res) => held.push(res);
     const context = pushScreen('home_page');
     const results = ['a', 'b', 'c'].map((path) => requestGet(context, path));
@@ -391,13 +419,11 @@ describe('the loading overlay', () => {
     expect(overlay.entries).toHaveLength(1);
 
     const answer = (res: ServerResponse) => json({ code: 200 })(res);
-    answer(held.shift()!);
-    await results[0];
-    answer(held.shift()!);
+    answer(held.splice(1, 1)[0]!);
     await results[1];
-    expect(overlay.entries).toHaveLength(1);
-    answer(held.shift()!);
-    await results[2];
+    expect(overlay.entries).toHaveLength(0);
+    for (const res of held.splice(0)) answer(res);
+    await Promise.all(results);
     expect(overlay.entries).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import type { JsonMap } from '../common/utils/JsonReader';
 import { Toast } from '../common/utils/Toast';
 import { clearSignIn, loadToken } from '../common/model/storedSignIn';
 import { FALLBACK_MESSAGE, HTTP_METHOD, request } from '../network_package/httpUtil';
+import { Loading } from '../network_package/Loading';
 import { navigateTo } from '../common/utils/navigateTo';
 import type { ScreenContext } from '../common/ScreenContext';
 import { Urls } from './urls';
@@ -32,6 +33,20 @@ export class RequestAbandoned extends Error {
     super(`request abandoned: ${failure.message}`);
   }
 }
+
+/**
+ * The answer to a request begun before a sign-out: it belongs to the teacher who left, so it shows
+ * nothing and the caller's chain ends here (the top-level guard drops it).
+ */
+export class SignedOutMeanwhile extends Error {
+  override name = 'SignedOutMeanwhile';
+  constructor() {
+    super('the teacher who made this request has signed out');
+  }
+}
+
+/** Counts the sign-outs, so that a request can tell whether its teacher is still the one signed in. */
+let signOuts = 0;
 
 /** The text shown for each kind of transport failure ('other' failures by their cause). */
 export const transportFailureTexts = {
@@ -68,14 +83,17 @@ async function send(
   extraHeaders?: Readonly<Record<string, string>>,
   onRefused?: (envelope: JsonMap) => void,
 ): Promise<JsonMap | null> {
+  const signedIn = signOuts;
+  const teacherLeft = () => signOuts !== signedIn;
   const baseUrl = Urls.baseUrl(Config.env);
   const headers = { ...(await getHttpHeaders()), ...extraHeaders };
   let failure: HttpFailure | null = null;
   const onError = (f: HttpFailure) => {
     failure = f;
-    Toast.show(transportFailureText(f), context, Toast.CENTER, 2);
+    if (!teacherLeft()) Toast.show(transportFailureText(f), context, Toast.CENTER, 2);
   };
   const answer = await request(context, baseUrl, url, headers, onError, data, method, queryParameters);
+  if (teacherLeft()) throw new SignedOutMeanwhile();
   if (failure) throw new RequestAbandoned(failure);
   if (!answer) return null;
   if (await resInterceptor(answer, context, isLoginPage)) return answer;
@@ -174,8 +192,11 @@ export async function resInterceptor(
   const msg = typeof data.msg === 'string' && data.msg.length > 0 ? data.msg : FALLBACK_MESSAGE;
   Toast.show(msg, context, Toast.CENTER, 2);
   if (!isLoginPage && typeof code === 'number' && logoutCodes.includes(code)) {
+    const signedIn = signOuts;
     await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_DELAY_MS));
-    await forcedLogout(context);
+    // Signed out meanwhile (by another request's code, or by the teacher): the sign-in stored by now
+    // may be the next teacher's.
+    if (signOuts === signedIn) await forcedLogout(context);
   }
   return false;
 }
@@ -198,9 +219,16 @@ function clearTeacherStores(stores: ScreenContext['stores']): void {
 export async function logout(
   context: Pick<ScreenContext, 'navigator' | 'route' | 'routes' | 'stores'>,
 ): Promise<void> {
+  signedOut();
   await clearSignIn();
   clearTeacherStores(context.stores);
   await navigateTo(context, LOGIN_ROUTE, true);
+}
+
+/** From here on the requests in flight are those of a teacher who has left; their overlay goes with them. */
+function signedOut(): void {
+  signOuts++;
+  Loading.dismiss();
 }
 
 function loginScreenShown(context: ScreenContext): boolean {
@@ -214,6 +242,7 @@ function loginScreenShown(context: ScreenContext): boolean {
  * and the navigation run in one step, so a later one sees the login screen).
  */
 async function forcedLogout(context: ScreenContext): Promise<void> {
+  signedOut();
   await clearSignIn();
   if (loginScreenShown(context)) return;
   clearTeacherStores(context.stores);
