@@ -82,6 +82,54 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('with the browser storage full, "登录" says so and keeps nothing', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await page.goto(env.service.url);
+    await page.getByText('账号密码登录').waitFor();
+    // Filled to the last character: big pieces first, then ever smaller ones.
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size >>= 1) {
+        const piece = 'x'.repeat(size);
+        for (;;) {
+          try {
+            localStorage.setItem(`f${n++}`, piece);
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await page.getByTestId('phone').fill(DEMO.phone);
+    await page.getByTestId('password').fill(DEMO.password);
+    await page.getByTestId('login').click();
+    assert.equal(await toastText(page), '服务开个小差~');
+    assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
+    assert.equal(await page.locator('[data-route="home_page"]').count(), 0);
+    await context.close();
+  });
+
+  it('a stored token no header can carry: the login screen, the stored sign-in cleared', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify({ t: 's', v: '令牌' })),
+    );
+    await page.reload();
+    await page.getByText('账号密码登录').waitFor();
+    const keys = ['token', 'id', 'phone', 'nickName', 'school_name', 'is_principal'];
+    assert.deepEqual(
+      await page.evaluate(
+        (ks) => ks.filter((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
+        keys,
+      ),
+      [],
+    );
+    assert.equal(await page.getByTestId('toastMessage').count(), 0);
+    await context.close();
+  });
+
   it('a signed-in start loads the code of what it shows and no other, its own marked to compile early', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await signIn(page, env.service.url);

@@ -47,6 +47,21 @@ describe('start-up', () => {
     },
   );
 
+  it.each(['令牌', 'tok\r\n', 'a'.repeat(64 * 1024)])(
+    'a stored token no header can carry (%#) starts signed out, the stored sign-in cleared',
+    async (token) => {
+      const backend = memoryPreferenceBackend();
+      setPreferenceBackendForTesting(backend);
+      const prefs = await getPreferences();
+      await prefs.setString(PrefKeys.token, token);
+      await prefs.setInt(PrefKeys.id, 7);
+      const preload = vi.fn();
+      expect(await runAppFun(vi.fn(), preload)).toBe(false);
+      expect(preload).not.toHaveBeenCalled();
+      expect(backend.data.size).toBe(0);
+    },
+  );
+
   it('a preference store that cannot be read starts signed out, on the login screen', async () => {
     const failing = () => Promise.reject(new Error('storage unavailable'));
     setPreferenceBackendForTesting({ get: failing, set: failing, remove: failing });

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadToken } from '../common/model/storedSignIn';
+import { loadStartToken } from '../common/model/storedSignIn';
 import { screenContextOf, type AppScope } from '../common/ScreenContext';
 import { homePageReady } from '../routers/Application';
 import { sendHomeStartRequests } from '../pages/home_page/homeStartRequests';
@@ -55,7 +55,7 @@ export async function runAppFun(
 ): Promise<boolean> {
   let token: string | null = null;
   try {
-    token = await loadToken();
+    token = await loadStartToken();
   } catch (e) {
     if (import.meta.env.DEV) console.debug('preferences unreadable at start:', e);
   }

@@ -80,6 +80,11 @@ export class SharedPreferences {
   remove(key: string): Promise<void> {
     return this.backend.remove(key);
   }
+
+  /** Whether anything is kept under `key`, of whatever type. */
+  async containsKey(key: string): Promise<boolean> {
+    return (await this.backend.get(key)) !== null;
+  }
 }
 
 /**

@@ -5,7 +5,15 @@ import { PersistedStore, setPersistedStoreForTesting } from '../../platform/pers
 import { plainSealer } from '../../platform/storeSealer';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
 import { UserModel } from './UserModel';
-import { clearSignIn, loadProfile, loadToken, saveProfile, saveToken } from './storedSignIn';
+import {
+  clearSignIn,
+  loadProfile,
+  loadStartToken,
+  loadToken,
+  MAX_TOKEN_LENGTH,
+  saveProfile,
+  saveToken,
+} from './storedSignIn';
 
 let data: Map<string, string>;
 const stored = () => Object.fromEntries([...data].map(([k, v]) => [k, JSON.parse(v) as unknown]));
@@ -104,5 +112,47 @@ describe('the stored sign-in', () => {
     } finally {
       setPersistedStoreForTesting(null);
     }
+  });
+});
+
+describe('the token a start signs in with', () => {
+  const profileKeys = ['id', 'phone', 'nickName', 'school_name', 'is_principal'];
+
+  it.each<[string, string, string | null]>([
+    ['a token', '{"t":"s","v":"tok-9f"}', 'tok-9f'],
+    ['an empty token (signed out)', '{"t":"s","v":""}', ''],
+    [
+      'the longest the service accepts',
+      JSON.stringify({ t: 's', v: 'a'.repeat(MAX_TOKEN_LENGTH) }),
+      'a'.repeat(MAX_TOKEN_LENGTH),
+    ],
+    ['Latin-1 beyond ASCII', '{"t":"s","v":"tök"}', 'tök'],
+  ])('%s is kept and read', async (_, raw, token) => {
+    data.set('token', raw);
+    await saveProfile(UserModel.from(7, 'p', 'n', 's', false));
+    expect(await loadStartToken()).toBe(token);
+    expect(data.size).toBe(6);
+  });
+
+  it.each([
+    ['an integer', '{"t":"i","v":42}'],
+    ['no typed value at all', 'tok-9f'],
+    ['Chinese characters', '{"t":"s","v":"令牌"}'],
+    ['CR and LF', '{"t":"s","v":"tok\\r\\nX-Other: 1"}'],
+    ['a tab', '{"t":"s","v":"to\\tk"}'],
+    ['a space at an end', '{"t":"s","v":"tok "}'],
+    ['one character too long', JSON.stringify({ t: 's', v: 'a'.repeat(MAX_TOKEN_LENGTH + 1) })],
+  ])('a token of %s is no sign-in: all six keys go, the rest stays', async (_, raw) => {
+    await saveProfile(UserModel.from(7, 'p', 'n', 's', false));
+    data.set('token', raw);
+    data.set('other', '{"t":"s","v":"x"}');
+    expect(await loadStartToken()).toBeNull();
+    expect([...data.keys()]).toEqual(['other']);
+  });
+
+  it('without a token leaves what is stored alone', async () => {
+    await saveProfile(UserModel.from(7, 'p', 'n', 's', false));
+    expect(await loadStartToken()).toBeNull();
+    expect([...data.keys()]).toEqual(profileKeys);
   });
 });

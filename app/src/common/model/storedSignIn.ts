@@ -27,6 +27,36 @@ const SIGN_IN_KEYS = [
   PrefKeys.isPrincipal,
 ] as const;
 
+/** The service refuses a request whose headers pass 16 KiB; a token of half that leaves room for the rest. */
+export const MAX_TOKEN_LENGTH = 8 * 1024;
+
+/**
+ * Whether the "token" header carries `token` exactly: Latin-1 text without control characters (CR, LF,
+ * tab...), no space at either end (a header drops it), and not longer than the service accepts.
+ */
+export function isCarriableToken(token: string): boolean {
+  return (
+    token.length > 0 &&
+    token.length <= MAX_TOKEN_LENGTH &&
+    !/[^\x20-\x7e\xa0-\xff]/.test(token) &&
+    token.trim() === token
+  );
+}
+
+/**
+ * The token the start signs in with; null for none. A stored token that cannot sign anybody in (not
+ * text, or one no header can carry) is treated as no sign-in, and the six keys are cleared with it: kept,
+ * it would fail every request of every start, or leave a profile behind for the next teacher.
+ */
+export async function loadStartToken(): Promise<string | null> {
+  const prefs = await getPreferences();
+  const token = await prefs.getString(PrefKeys.token);
+  if (token === '' || (token !== null && isCarriableToken(token))) return token;
+  if (token === null && !(await prefs.containsKey(PrefKeys.token))) return null;
+  await clearSignIn();
+  return null;
+}
+
 /** The stored token; null when none is stored. */
 export async function loadToken(): Promise<string | null> {
   return (await getPreferences()).getString(PrefKeys.token);

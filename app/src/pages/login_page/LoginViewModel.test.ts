@@ -113,11 +113,29 @@ describe('LoginViewModel.login', () => {
     ['no token', { code: 200, msg: 'ok' }],
     ['an empty token', { code: 200, msg: 'ok', token: '' }],
     ['a token of another type', { code: 200, msg: 'ok', token: 42 }],
+    ['a token no header can carry', { code: 200, msg: 'ok', token: '令牌' }],
   ])('a login answer with %s says so, stores nothing and asks no further', async (_, answer) => {
     answers = { [LOGIN]: answer };
     expect(await new LoginViewModel(context).login('13912345678', 'x')).toBeNull();
     expect(vi.mocked(Toast.show).mock.calls.map((c) => c[0])).toEqual(['服务开个小差~']);
     expect(prefs.size).toBe(0);
+    expect(received).toHaveLength(1);
+  });
+
+  it('a device that will not keep the token (storage full) says so, keeps nothing and asks no further', async () => {
+    answers = { [LOGIN]: { code: 200, msg: 'ok', token: 'tok-1' } };
+    const backend = memoryPreferenceBackend();
+    const full = new DOMException('quota', 'QuotaExceededError');
+    // What a full browser storage does: the write fails, and so may a half-written value stay.
+    backend.set = async (key, value) => {
+      backend.data.set(key, value.slice(0, 3));
+      throw full;
+    };
+    setPreferenceBackendForTesting(backend);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await new LoginViewModel(context).login('13912345678', 'x')).toBeNull();
+    expect(vi.mocked(Toast.show).mock.calls.map((c) => c[0])).toEqual(['服务开个小差~']);
+    expect(backend.data.size).toBe(0);
     expect(received).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { removeToken, saveToken } from '../../common/model/storedSignIn';
+import { isCarriableToken, removeToken, saveToken } from '../../common/model/storedSignIn';
 import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 import { Toast } from '../../common/utils/Toast';
 import { FALLBACK_MESSAGE } from '../../network_package/httpUtil';
@@ -19,12 +19,15 @@ export class LoginViewModel {
     const tokenAnswer = await requestPost(this.context, Urls.getToken, { phone, password }, true);
     if (!tokenAnswer) return null;
     const token = tokenText(tokenAnswer);
-    if (token === null) {
-      // A success without a usable token: say so rather than end without a word.
-      Toast.show(FALLBACK_MESSAGE, this.context, Toast.CENTER, 2);
-      return null;
+    if (token === null) return this.failed();
+    try {
+      await saveToken(token);
+    } catch (e) {
+      // The device would not keep it (its storage full): nothing of it may stay behind.
+      if (import.meta.env.DEV) console.debug('token not stored:', e);
+      await this.forgetToken().catch(() => undefined);
+      return this.failed();
     }
-    await saveToken(token);
     let answer: JsonMap | null;
     try {
       answer = await requestGet(this.context, Urls.login, true);
@@ -37,17 +40,26 @@ export class LoginViewModel {
     return answer;
   }
 
+  /** A sign-in that cannot go on though the service agreed: say so rather than end without a word. */
+  private failed(): null {
+    Toast.show(FALLBACK_MESSAGE, this.context, Toast.CENTER, 2);
+    return null;
+  }
+
   /** Undoes the stored token of a sign-in that did not end with a profile. */
   forgetToken(): Promise<void> {
     return removeToken();
   }
 }
 
-/** The answer's top-level "token" when it is a non-empty text (an empty one would read as signed out). */
+/**
+ * The answer's top-level "token" when it is a text that the "token" header can carry (an empty one would
+ * read as signed out).
+ */
 function tokenText(answer: JsonMap): string | null {
   try {
     const token = JsonReader.of(answer).string('token');
-    return token !== null && token.length > 0 ? token : null;
+    return token !== null && isCarriableToken(token) ? token : null;
   } catch {
     return null;
   }
