@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { loadStartToken } from '../common/model/storedSignIn';
 import { screenContextOf, type AppScope } from '../common/ScreenContext';
 import { homePageReady } from '../routers/Application';
-import { sendHomeStartRequests } from '../pages/home_page/homeStartRequests';
+import { readStoredHomeStart, sendHomeStartRequests } from '../pages/home_page/homeStartRequests';
 import { App, createScope } from './App';
 import { getUserInfoFromSP } from './MyApp';
 
@@ -35,9 +35,12 @@ async function startSignedIn(scope: AppScope, preload: () => Promise<void>): Pro
     if (import.meta.env.DEV) console.debug('stored profile unreadable at start:', e);
     return false;
   }
+  const teacherId = scope.stores.userModel.id;
   // Owned by the blank first screen; the home screen takes the answers over when it asks the same.
-  sendHomeStartRequests(screenContextOf(scope, scope.navigator.top!.handle), scope.stores.userModel.id);
-  await homeCode;
+  sendHomeStartRequests(screenContextOf(scope, scope.navigator.top!.handle), teacherId);
+  // What was kept of those answers is drawn on the home screen's first paint; reading it takes less
+  // than the screen's code, and never more than a bounded wait.
+  await Promise.all([homeCode, readStoredHomeStart(teacherId)]);
   return true;
 }
 

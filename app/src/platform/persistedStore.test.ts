@@ -239,3 +239,17 @@ describe('the phones key', () => {
     expect(atob(v.data.get('k')!).length).toBe(32);
   });
 });
+
+describe('a database that is not as this client left it', () => {
+  it('is made anew when it lacks the areas, or is of a later layout', async () => {
+    for (const version of [1, 5]) {
+      globalThis.indexedDB = new IDBFactory();
+      (await openDB(NAME, version, { upgrade: (db) => db.createObjectStore('other') })).close();
+      const store = storeWith();
+      const s = store.scope('7', API);
+      await store.writeAnswer(s, 'homework', { rows: [1] });
+      expect(await store.readAnswer(s, 'homework')).toEqual({ rows: [1] });
+      await store.close();
+    }
+  });
+});

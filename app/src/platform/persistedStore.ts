@@ -70,6 +70,7 @@ interface Schema extends DBSchema {
 }
 
 type Db = IDBPDatabase<Schema>;
+const STORES = ['answers', 'answerUse', 'outbox'] as const;
 
 // JSON arrays, so that no owner, address or key can run into the next one.
 const scopeKey = (scope: StoreScope) => JSON.stringify([scope.owner, scope.baseUrl]);
@@ -348,17 +349,22 @@ export class PersistedStore {
           void this.close();
         },
       });
+    const complete = (db: Db) => STORES.every((name) => db.objectStoreNames.contains(name));
     try {
-      return await attempt();
+      const db = await attempt();
+      if (complete(db)) return db;
+      // Made by someone else at this version without our areas: not ours to read.
+      db.close();
     } catch (e) {
       // A database of a later layout (a newer client, then an older one installed) cannot be read here.
       if (!(e instanceof DOMException) || e.name !== 'VersionError') return null;
-      try {
-        await deleteDB(this.name);
-        return await attempt();
-      } catch {
-        return null;
-      }
+    }
+    try {
+      await deleteDB(this.name);
+      const db = await attempt();
+      return complete(db) ? db : null;
+    } catch {
+      return null;
     }
   }
 }

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { StaleContentNotice } from './StaleContentNotice';
 import styles from './QuibScaffold.module.css';
 
 export type FloatingButtonLocation = 'centerDocked';
@@ -14,6 +15,8 @@ interface Props {
   className?: string;
   /** Extra style for the body box (e.g. a page background colour). */
   bodyStyle?: CSSProperties;
+  /** Shows the line under the app bar saying that the body holds kept content, the network having failed. */
+  staleNotice?: boolean;
 }
 
 /** The page frame: app bar at the top, body below, bottom bar at the bottom. */
@@ -25,6 +28,7 @@ export function QuibScaffold({
   bottomNavigationBar,
   className,
   bodyStyle,
+  staleNotice = false,
 }: Props) {
   return (
     <div
@@ -35,6 +39,7 @@ export function QuibScaffold({
       {/* The page's main landmark, so a screen reader can jump past the bars to the content. */}
       <main className={styles.body} style={bodyStyle}>
         {body}
+        {staleNotice && <StaleContentNotice />}
       </main>
       {(bottomNavigationBar || floatingButton) && (
         <div className={styles.bottom}>

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { toStringDate } from '../../common/utils/DateFormat';
 import { Toast } from '../../common/utils/Toast';
 import { requestGet, requestPost } from '../../networks/RequestMixin';
+import { StoredAnswers } from '../../networks/storedAnswers';
 import { Urls } from '../../networks/urls';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
@@ -170,6 +171,8 @@ export class CreateHomeworkState extends ChangeNotifier {
       return false;
     }
     Toast.show(PUBLISHED_TEXT, this.context, Toast.CENTER);
+    // The kept first pages lack the new homework: drawn at the next opening, then replaced.
+    void StoredAnswers.forTeacher(this.stores.userModel.id).markHomeworkStale();
     // The stores are no longer this screen's once it has been left (a new create screen may fill them).
     if (!this.context.mounted) return true;
     typeList.items.splice(0);

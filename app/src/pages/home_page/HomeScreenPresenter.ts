@@ -4,15 +4,22 @@ import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/Q
 import { UserModel } from '../../common/model/UserModel';
 import { saveProfile } from '../../common/model/storedSignIn';
 import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
-import { JsonReader } from '../../common/utils/JsonReader';
+import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
+import type { QueryMap } from '../../platform/http';
 import { requestGet } from '../../networks/RequestMixin';
+import { isNetworkFailure, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { Urls } from '../../networks/urls';
 import { PluginUpgrade } from '../../plugin_upgrade/PluginUpgrade';
 import { UpgradeType } from '../../plugin_upgrade/ModelBean';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
 import { HomeWorkListModel } from './HomeWorkListModel';
-import { CLASSROOM_LIST_QUERY, homeworkPageQuery } from './homeStartRequests';
+import {
+  CLASSROOM_LIST_QUERY,
+  homeworkPageQuery,
+  takeStoredHomeStart,
+  type StoredHomeStart,
+} from './homeStartRequests';
 
 /** One entry of the classroom drop-down: a classroom, or "全部班级" (no class id). */
 export class SortCondition {
@@ -45,9 +52,15 @@ export class HomeScreenPresenter extends ChangeNotifier {
    * list of the filter left.
    */
   private pagingKnown = false;
+  /** The rows on screen are a kept first page, not yet replaced by the service's answer. */
+  private listFromStore = false;
+  /** A request failed for want of network while the screen showed content: the notice is up. */
+  staleNotice = false;
+  private stored: StoredAnswers;
 
   constructor(private readonly context: ScreenContext) {
     super();
+    this.stored = StoredAnswers.forTeacher(context.stores.userModel.id);
   }
 
   private get stores() {
@@ -59,8 +72,12 @@ export class HomeScreenPresenter extends ChangeNotifier {
     return this.currentFilter?.classId ?? null;
   }
 
-  /** The four start operations, started together; none waits for another. */
+  /**
+   * The four start operations, started together; none waits for another. What the start read of the
+   * kept answers is drawn first, before the screen's first paint.
+   */
   start(): void {
+    this.drawStoredStart(takeStoredHomeStart());
     const teacherId = this.stores.userModel.id;
     const profile = this._getUserInfo();
     void PluginUpgrade.checkUpgrade(this.context, UpgradeType.teacher, SizeFitUtil.minRpx);
@@ -78,8 +95,56 @@ export class HomeScreenPresenter extends ChangeNotifier {
     void this._getHomeworkList(null, 1);
   }
 
+  /** The kept classroom list and first page, when the start read them for this teacher. */
+  private drawStoredStart(kept: StoredHomeStart | null): void {
+    if (!kept) return;
+    this.stored = kept.stored;
+    try {
+      if (kept.classrooms) this.takeClassrooms(kept.classrooms);
+    } catch {
+      // A kept list this version cannot read: the answer brings the real one.
+    }
+    if (kept.firstPage) this.drawStoredPage(kept.firstPage);
+  }
+
+  /** A kept first page for the current filter, drawn until the service's own first page arrives. */
+  private drawStoredPage(answer: JsonMap): void {
+    let parsed: HomeWorkListModel;
+    try {
+      parsed = HomeWorkListModel.fromJson(answer);
+    } catch {
+      return;
+    }
+    this.stores.homeworkFormattedModel.setHomeworkFormattedModel(parsed);
+    this.listFromStore = true;
+  }
+
+  /** Whether the screen shows anything an earlier answer brought. */
+  private get showsContent(): boolean {
+    return this.stores.homeworkFormattedModel.answered || this.filterChoices.length > 0;
+  }
+
+  /** Wraps one of the screen's requests: a network failure puts the notice up, an answer takes it down. */
+  private async ask(url: string, query?: QueryMap): Promise<JsonMap | null> {
+    let answer: JsonMap | null;
+    try {
+      answer = await requestGet(this.context, url, false, query);
+    } catch (e) {
+      if (isNetworkFailure(e) && this.context.mounted && this.showsContent) this.setStaleNotice(true);
+      throw e;
+    }
+    if (answer) this.setStaleNotice(false);
+    return answer;
+  }
+
+  private setStaleNotice(shown: boolean): void {
+    if (this.staleNotice === shown) return;
+    this.staleNotice = shown;
+    this.notify();
+  }
+
   async _getUserInfo(): Promise<boolean> {
-    const answer = await requestGet(this.context, Urls.login);
+    const answer = await this.ask(Urls.login);
     if (!answer || !this.context.mounted) return false;
     // A "data" that is no object (also none at all) is a failed parse: the stored profile stays.
     const r = JsonReader.of(answer, 'answer');
@@ -90,14 +155,15 @@ export class HomeScreenPresenter extends ChangeNotifier {
   }
 
   async _getClassroomList(teacherId: number | null): Promise<void> {
-    const answer = await requestGet(
-      this.context,
-      Urls.getClassroomList(teacherId),
-      false,
-      CLASSROOM_LIST_QUERY,
-    );
+    const answer = await this.ask(Urls.getClassroomList(teacherId), CLASSROOM_LIST_QUERY);
     // A screen that has gone (signed out meanwhile) takes nothing into the stores.
     if (!answer || !this.context.mounted) return;
+    this.takeClassrooms(answer);
+    this.stored.keep(StoredKeys.classrooms, answer);
+  }
+
+  /** Takes a classroom list answer into the store and the drop-down, back on "全部班级". */
+  private takeClassrooms(answer: JsonMap): void {
     const store = this.stores.classroomListModel;
     store.setClassroomListData(answer);
     const choices = store.rows.map((c) => new SortCondition(c.name ?? '', false, c.id));
@@ -114,13 +180,11 @@ export class HomeScreenPresenter extends ChangeNotifier {
    * more pages than the one whose end was reached.
    */
   async _getHomeworkList(classId: number | null, page: number): Promise<PageOutcome> {
-    const answer = await requestGet(
-      this.context,
-      Urls.getHomeWorkList(page),
-      false,
-      homeworkPageQuery(classId),
-    );
-    if (!answer) return 'refused';
+    const answer = await this.ask(Urls.getHomeWorkList(page), homeworkPageQuery(classId));
+    if (!answer) {
+      if (page === 1) this.dropStoredPage(classId);
+      return 'refused';
+    }
     const parsed = HomeWorkListModel.fromJson(answer);
     if (classId !== this.currentClassId || !this.context.mounted) return 'dropped';
     const first = parsed.data.currentPage === 1 || parsed.data.currentPage === 0;
@@ -130,13 +194,27 @@ export class HomeScreenPresenter extends ChangeNotifier {
     this.stores.homeworkFormattedModel.setHomeworkFormattedModel(parsed);
     if (first) {
       this.pagingKnown = true;
+      this.listFromStore = false;
       this.refreshController.resetNoData();
+      if (page === 1) this.stored.keep(StoredKeys.homeworkFirstPage(classId), answer);
     }
     return 'taken';
   }
 
+  /**
+   * The service refused page 1: a kept page must not stand in for its answer. It leaves the screen and
+   * the store, and the list is as it would be without it.
+   */
+  private dropStoredPage(classId: number | null): void {
+    void this.stored.remove(StoredKeys.homeworkFirstPage(classId));
+    if (!this.listFromStore || classId !== this.currentClassId || !this.context.mounted) return;
+    this.listFromStore = false;
+    this.stores.homeworkFormattedModel.clear();
+  }
+
   async _removeHomework(homeworkId: number | null): Promise<void> {
-    await requestGet(this.context, Urls.removeHomeWork(homeworkId));
+    const removed = await requestGet(this.context, Urls.removeHomeWork(homeworkId));
+    if (removed) await this.stored.forgetHomework(homeworkId);
     // Whatever the service answered, page 1 of the current filter replaces the list.
     await this._getHomeworkList(this.currentClassId, 1);
   }
@@ -151,11 +229,21 @@ export class HomeScreenPresenter extends ChangeNotifier {
     this.dropdownController.hide();
     this.notify();
     void this._getHomeworkList(choice.classId, 1);
+    void this.drawStoredFilter(choice.classId);
+  }
+
+  /** The kept first page of a filter just chosen, unless its answer came first or the filter changed. */
+  private async drawStoredFilter(classId: number | null): Promise<void> {
+    const answer = await this.stored.read(StoredKeys.homeworkFirstPage(classId));
+    if (!answer || this.pagingKnown || classId !== this.currentClassId || !this.context.mounted) return;
+    this.drawStoredPage(answer);
   }
 
   /** Pull down: page 1 again; then the header ends and "no more" is cleared. */
   async _onRefresh(): Promise<void> {
     const rc = this.refreshController;
+    // Down while the pull asks again; a failure puts it back.
+    this.setStaleNotice(false);
     try {
       const outcome = await this._getHomeworkList(this.currentClassId, 1);
       // A page dropped because the filter changed meanwhile is no failure: the new filter's own page 1

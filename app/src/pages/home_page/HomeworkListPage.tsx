@@ -106,6 +106,7 @@ export function HomeworkListPage() {
         appBar={appBar}
         body={body}
         bodyStyle={{ background: 'var(--page-bg)' }}
+        staleNotice={presenter.staleNotice}
         floatingButton={<PublishButton onTap={() => presenter.publish()} />}
         floatingButtonLocation="centerDocked"
         bottomNavigationBar={

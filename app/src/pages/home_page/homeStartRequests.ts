@@ -1,6 +1,8 @@
 import { requestGetEarly } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import type { ScreenContext } from '../../common/ScreenContext';
+import type { JsonMap } from '../../common/utils/JsonReader';
+import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 
 // The home screen's start requests, shared by the screen and by the start-up, which sends them while the
 // screen's code is still arriving. The screen's own requests take those answers over only when path and
@@ -20,4 +22,47 @@ export function sendHomeStartRequests(context: ScreenContext, teacherId: number 
     requestGetEarly(context, Urls.getClassroomList(teacherId), false, CLASSROOM_LIST_QUERY);
   }
   requestGetEarly(context, Urls.getHomeWorkList(1), false, homeworkPageQuery(null));
+}
+
+/** What was kept of the home screen's start answers at the last run, read before the screen opens. */
+export interface StoredHomeStart {
+  readonly stored: StoredAnswers;
+  readonly classrooms: JsonMap | null;
+  readonly firstPage: JsonMap | null;
+}
+
+/** How long the start waits for the kept answers beyond the screen's code: a store that hangs is none. */
+export const STORED_READ_LIMIT_MS = 400;
+
+let storedStart: StoredHomeStart | null = null;
+
+/**
+ * Reads the kept classroom list and first page of all classrooms for `teacherId`, for the home screen
+ * to draw on its first paint (`takeStoredHomeStart`). Never rejects; settles within the limit.
+ */
+export async function readStoredHomeStart(teacherId: number | null): Promise<void> {
+  storedStart = null;
+  const stored = StoredAnswers.forTeacher(teacherId);
+  const read = Promise.all([
+    stored.read(StoredKeys.classrooms),
+    stored.read(StoredKeys.homeworkFirstPage(null)),
+  ]).then(([classrooms, firstPage]) => ({ stored, classrooms, firstPage }));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<null>(
+    (resolve) => (timer = setTimeout(() => resolve(null), STORED_READ_LIMIT_MS)),
+  );
+  try {
+    storedStart = await Promise.race([read, limit]);
+  } catch {
+    storedStart = null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The kept start answers read by `readStoredHomeStart`, once: a later home screen starts without them. */
+export function takeStoredHomeStart(): StoredHomeStart | null {
+  const taken = storedStart;
+  storedStart = null;
+  return taken;
 }

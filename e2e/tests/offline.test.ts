@@ -1,0 +1,202 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhonePage, snap } from '../support/browser.ts';
+import { useServiceAndBrowser } from '../support/suite.ts';
+import { PRINCIPAL } from '../support/service.ts';
+import { dragList, rowTexts, signIn, toastText } from '../support/flows.ts';
+
+const NOTICE = '网络不可用，当前显示的是上次加载的内容';
+const home = (page: Page) => page.locator('[data-route="home_page"]');
+const API = /\/api\//;
+
+/** Every record of the client's IndexedDB store, area by area (none when it was never made). */
+function storeDump(page: Page): Promise<Record<string, unknown[]>> {
+  return page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    if (!dbs.some((d) => d.name === 'client-store')) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('client-store');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const dump: Record<string, unknown[]> = {};
+    for (const name of [...db.objectStoreNames]) {
+      dump[name] = await new Promise<unknown[]>((resolve, reject) => {
+        const req = db.transaction(name).objectStore(name).getAll();
+        req.onsuccess = () => resolve(req.result as unknown[]);
+        req.onerror = () => reject(req.error);
+      });
+    }
+    db.close();
+    return dump;
+  });
+}
+
+/** Waits until the first page of all classrooms has been kept (it is written after it was drawn). */
+async function firstPageKept(page: Page): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const dump = await storeDump(page);
+    const ids = (dump.answers ?? []).map((r) => (r as { id: string }).id);
+    if (ids.some((id) => id.includes('homework/1/all'))) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail('the first page was never kept');
+}
+
+async function serviceOutOfReach(context: BrowserContext): Promise<void> {
+  await context.route(API, (route) => route.abort('internetdisconnected'));
+}
+
+async function signOut(page: Page): Promise<void> {
+  await home(page).getByText('个人').click();
+  await home(page).getByTestId('logout').click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await page.getByText('账号密码登录').waitFor();
+}
+
+describe('the last lists, kept for a start without the service', () => {
+  const env = useServiceAndBrowser();
+
+  it('draws the kept rows with the notice when the service is out of reach, and a pull down brings fresh ones', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const seen = await rowTexts(page);
+    await firstPageKept(page);
+
+    await serviceOutOfReach(context);
+    await page.reload();
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    assert.deepEqual(await rowTexts(page), seen);
+    await home(page).getByText(NOTICE).waitFor();
+    assert.equal(await toastText(page), '无网络,网络连接发生异常！');
+    assert.equal(await page.getByTestId('phone').count(), 0, 'no login screen');
+    await snap(page, 'offline-kept');
+
+    // Back on the network; the fresh first page is told apart by a class name of its own.
+    await context.unroute(API);
+    await context.route(/homeworks\/page\/1\b/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { rows: { class_name: string }[] } };
+      body.data.rows[0]!.class_name = '刚刚刷新的班级';
+      await route.fulfill({ response, json: body });
+    });
+    await dragList(page, 200);
+    await home(page).getByText('刚刚刷新的班级').waitFor();
+    await home(page).getByText(NOTICE).waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('keeps nothing of a teacher who signed out: a start without the service opens the login screen', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const classNames = (await rowTexts(page)).map((t) => t.split('包含')[0]!.trim()).filter(Boolean);
+    await firstPageKept(page);
+    await signOut(page);
+
+    await serviceOutOfReach(context);
+    await page.reload();
+    await page.getByText('账号密码登录').waitFor();
+    const text = (await page.textContent('body')) ?? '';
+    for (const name of classNames) assert.ok(!text.includes(name), `${name} is not on the page`);
+    const dump = await storeDump(page);
+    assert.deepEqual(dump.answers ?? [], []);
+    assert.deepEqual(dump.answerUse ?? [], []);
+    const all = JSON.stringify(dump);
+    for (const name of classNames) assert.ok(!all.includes(name), `${name} is not in IndexedDB`);
+    await context.close();
+  });
+
+  it('never draws a teacher`s rows for the principal who signs in next, not for one frame', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const teacherRows = new Set(await rowTexts(page));
+    await firstPageKept(page);
+    await signOut(page);
+
+    // Every row ever put on the page from here on, however briefly.
+    // A plain script: the test's compiler would wrap named functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      window.drawnRows = [];
+      const record = () => {
+        for (const row of document.querySelectorAll('[data-testid="homeworkRow"]'))
+          window.drawnRows.push(row.textContent ?? '');
+      };
+      new MutationObserver(record).observe(document.body, { childList: true, subtree: true });
+      const everyFrame = () => {
+        record();
+        requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+    })()`);
+    await page.getByTestId('phone').fill(PRINCIPAL.phone);
+    await page.getByTestId('password').fill(PRINCIPAL.password);
+    await page.getByTestId('login').click();
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const drawn = await page.evaluate(() => (window as unknown as { drawnRows: string[] }).drawnRows);
+    assert.ok(drawn.length > 0);
+    assert.deepEqual(
+      drawn.filter((t) => teacherRows.has(t)),
+      [],
+    );
+    assert.ok(
+      drawn.every((t) => t.startsWith('五年级')),
+      'only the principal`s classrooms',
+    );
+
+    // And a start of the principal's draws only what was kept for the principal.
+    await firstPageKept(page);
+    await serviceOutOfReach(context);
+    await page.reload();
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const rows = await rowTexts(page);
+    assert.ok(
+      rows.every((t) => t.startsWith('五年级')),
+      'the principal`s own kept rows',
+    );
+    await context.close();
+  });
+
+  it('starts cleanly on a store it cannot read, tampered or truncated', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    await firstPageKept(page);
+
+    // Every kept answer spoilt: one cut short, the others of a format this client does not know.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('client-store');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('answers', 'readwrite');
+      const store = tx.objectStore('answers');
+      const records = await new Promise<{ id: string; v: number; body: string }[]>((resolve) => {
+        const req = store.getAll();
+        req.onsuccess = () => resolve(req.result as { id: string; v: number; body: string }[]);
+      });
+      records.forEach((r, i) =>
+        store.put(i === 0 ? { ...r, body: r.body.slice(0, r.body.length / 2) } : { ...r, v: 999 }),
+      );
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    });
+
+    await serviceOutOfReach(context);
+    await page.reload();
+    await home(page).locator('nav').waitFor();
+    await toastText(page);
+    assert.equal(await home(page).getByTestId('homeworkRow').count(), 0, 'nothing unreadable drawn');
+    assert.equal(await home(page).getByText(NOTICE).count(), 0);
+    assert.equal(await page.getByTestId('phone').count(), 0, 'still signed in');
+
+    await context.unroute(API);
+    await page.reload();
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    await context.close();
+  });
+});
