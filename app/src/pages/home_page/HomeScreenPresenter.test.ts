@@ -10,7 +10,10 @@ import { PrefKeys } from '../../common/model/storedSignIn';
 import { HomeScreenPresenter } from './HomeScreenPresenter';
 
 const requestGet = vi.hoisted(() => vi.fn());
-vi.mock('../../networks/RequestMixin', () => ({ requestGet }));
+vi.mock('../../networks/RequestMixin', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  requestGet,
+}));
 vi.mock('../../plugin_upgrade/PluginUpgrade', () => ({ PluginUpgrade: { checkUpgrade: vi.fn() } }));
 vi.mock('../../routers/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 
