@@ -78,6 +78,9 @@ describe('media preview', () => {
       .and(page.getByRole('button', { name: '暂停' }))
       .waitFor();
     await snap(page, 'media-video-playing');
+    // The video's own frames show, not its still picture drawn over them.
+    assert.ok(video.picUrl, 'the demo video has a picture');
+    assert.equal(await mediaPage(page).getByTestId('picture').count(), 0);
     await playPause(page).waitFor({ state: 'hidden' });
     await snap(page, 'media-video-bars-hidden');
     await showBarsAfterAutoHide(page);

@@ -10,8 +10,8 @@ const WIDTH = 600;
 
 /** A player that answers at once from what the test sets, recording what it was asked. */
 function fakePlayer(start = { position: 30, duration: 120, isPlaying: false }) {
-  const now = { ...start };
-  const info = () => new VideoInfo(320, 180, now.duration, now.position, now.isPlaying, 0, true);
+  const now = { width: 320, height: 180, ...start };
+  const info = () => new VideoInfo(now.width, now.height, now.duration, now.position, now.isPlaying, 0, true);
   const levels = { volume: 50, brightness: 0.5 };
   const player = {
     now,
@@ -136,9 +136,25 @@ describe('the bars', () => {
     expect(player.resetVolume).toHaveBeenCalled();
   });
 
-  it('draw the picture behind the controls only when there is an address', () => {
-    mount(fakePlayer(), 'http://x/cat.png');
+  it('draw the picture behind the controls for sound, and for a video only until its first frame', async () => {
+    const player = fakePlayer();
+    player.now.width = player.now.height = 0;
+    player.refreshVideoInfo();
+    mount(player, 'http://x/cat.png');
     expect(screen.getByTestId('picture').getAttribute('src')).toBe('http://x/cat.png');
+    // The first frame is ready: the video itself shows from now on.
+    player.now.width = 320;
+    player.now.height = 180;
+    act(() => player.refreshVideoInfo());
+    expect(screen.queryByTestId('picture')).toBeNull();
+  });
+
+  it('draw no picture without an address', () => {
+    const player = fakePlayer();
+    player.now.width = player.now.height = 0;
+    player.refreshVideoInfo();
+    mount(player, '');
+    expect(screen.queryByTestId('picture')).toBeNull();
   });
 });
 

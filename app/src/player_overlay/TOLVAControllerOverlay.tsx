@@ -37,7 +37,7 @@ export function TOLVAControllerOverlay(settings: OverlaySettings) {
   const { picUrl } = state.settings;
   return (
     <div ref={root} className={styles.overlay} data-testid="controllerOverlay">
-      {info.hasData && picUrl !== '' && (
+      {info.hasData && picUrl !== '' && !(info.width > 0 && info.height > 0) && (
         <img className={styles.picture} src={picUrl} alt="" draggable={false} data-testid="picture" />
       )}
       {state.isShow && <PortraitController state={state} info={info} />}

@@ -37,6 +37,33 @@ describe('the media controller', () => {
     controller.dispose();
   });
 
+  it('reports the picture without size until its first frame is ready, and again for the next source', async () => {
+    const { controller, media, fire } = controllerWithStates();
+    Object.defineProperties(media, {
+      videoWidth: { configurable: true, value: 640 },
+      videoHeight: { configurable: true, value: 360 },
+    });
+    const size = async () => {
+      const { width, height, hasData } = await controller.getVideoInfo();
+      return [width, height, hasData];
+    };
+    const first = controller.setNetworkDataSource('/v.mp4');
+    first.catch(() => undefined);
+    (media as { readyState: number }).readyState = 1;
+    fire('loadedmetadata');
+    expect(await size()).toEqual([0, 0, true]);
+    (media as { readyState: number }).readyState = 2;
+    fire('loadeddata');
+    expect(controller.videoInfo.value.width).toBe(640);
+    // A seek that drops back to the metadata alone keeps the picture's size.
+    (media as { readyState: number }).readyState = 1;
+    expect(await size()).toEqual([640, 360, true]);
+    void controller.setNetworkDataSource('/w.mp4').catch(() => undefined);
+    fire('loadedmetadata');
+    expect(await size()).toEqual([0, 0, true]);
+    controller.dispose();
+  });
+
   it('reports an address that cannot be opened as an error, and fails the data source', async () => {
     const { controller, media, fire } = controllerWithStates();
     const opened = controller.setNetworkDataSource('/missing.mp4');

@@ -36,6 +36,8 @@ export class MediaController {
     android: new PlayerOptionSet(),
   };
   private preparing: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  /** The source's first frame is ready to be drawn; until then the picture is reported without size. */
+  private frameReady = false;
   private readonly detachEvents: () => void;
 
   constructor(private readonly levels: SystemLevels = systemLevels()) {
@@ -76,6 +78,10 @@ export class MediaController {
         this.refreshVideoInfo();
       }),
       on('durationchange', () => this.refreshVideoInfo()),
+      on('loadeddata', () => {
+        this.frameReady = true;
+        this.refreshVideoInfo();
+      }),
       on('error', () => this.onError()),
     ];
     this.detachEvents = () => off.forEach((f) => f());
@@ -111,6 +117,7 @@ export class MediaController {
       this.preparing = { resolve, reject };
     });
     this.textureId.add(null);
+    this.frameReady = false;
     this.setState('preparing');
     this.media.src = url;
     this.media.load();
@@ -239,8 +246,8 @@ export class MediaController {
     const media = this.media;
     if (!this.hasSource || media.readyState < HTMLMediaElement.HAVE_METADATA) return VideoInfo.empty;
     return new VideoInfo(
-      media.videoWidth,
-      media.videoHeight,
+      this.frameReady ? media.videoWidth : 0,
+      this.frameReady ? media.videoHeight : 0,
       media.duration,
       media.currentTime,
       !media.paused && !media.ended,

@@ -1,6 +1,7 @@
 /** One report of the player's playback information. */
 export class VideoInfo {
   constructor(
+    /** The picture's size: 0 by 0 for a source without picture (sound), and until its first frame is ready. */
     readonly width: number,
     readonly height: number,
     /** Seconds; NaN while unknown, Infinity for a stream without an end. */
