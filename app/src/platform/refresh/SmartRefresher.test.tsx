@@ -142,6 +142,8 @@ describe('SmartRefresher', () => {
       act(() => mouseDrag(scroller, 200));
       await act(async () => {});
       expect(controller.headerStatus).toBe('failed');
+      // In the client's language, beside the check mark's "Refresh completed" kept as it is.
+      expect(screen.getByRole('status').textContent).toBe('刷新失败');
     });
     expect(heard).toEqual([failure]);
   });

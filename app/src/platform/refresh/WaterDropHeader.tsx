@@ -83,8 +83,8 @@ function CrossIcon() {
 /**
  * The water-drop pull-down header, 60 high: a grey drop with white circular arrows that stretches as
  * the list is pulled and rests as a circle while refreshing (the loading overlay shows the activity), and
- * a check mark with "Refresh completed" for
- * a moment after a refresh has finished. The drop follows the pull by writing its own SVG, so a pull
+ * a check mark with "Refresh completed" (or a cross with "刷新失败") for a moment after a refresh has
+ * finished. The drop follows the pull by writing its own SVG, so a pull
  * never re-renders React.
  */
 export function WaterDropHeader({ status, subscribePull }: RefreshHeaderProps) {
@@ -153,7 +153,7 @@ export function WaterDropHeader({ status, subscribePull }: RefreshHeaderProps) {
       {shown === 'failed' && (
         <div className={styles.result} role="status">
           <CrossIcon />
-          Refresh failed
+          刷新失败
         </div>
       )}
     </div>
