@@ -114,6 +114,18 @@ describe('home screen, homework tab', () => {
     await context.close();
   });
 
+  it('after a first page that failed, a pull-down asks for it again', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await page.route(/homeworks\/page\/1\?class_id$/, (route) => route.abort(), { times: 1 });
+    await signIn(page, env.service.url);
+    assert.equal(await toastText(page), '无网络,网络连接发生异常！');
+    await home(page).getByTestId('listPending').waitFor({ state: 'attached' });
+    await page.getByTestId('toastMessage').waitFor({ state: 'detached' });
+    await dragList(page, 200);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    await context.close();
+  });
+
   it('deletes a homework after confirmation by swiping its row', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await signIn(page, env.service.url);
@@ -281,6 +293,12 @@ describe('home screen, homework tab', () => {
       [box.x + box.width / 2, box.y + box.height / 2, box.y + box.height - 8],
     );
     assert.deepEqual(hits, ['indicator', 'indicator', 'screen']);
+    // Nothing of the screen shows through "LOADING...".
+    assert.equal(
+      await indicator.evaluate((el) => getComputedStyle(el).backgroundColor),
+      'rgb(108, 108, 113)',
+    );
+    await snap(page, 'home-loading');
     release();
     await indicator.waitFor({ state: 'detached' });
     await context.close();

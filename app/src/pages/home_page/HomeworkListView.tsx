@@ -59,8 +59,20 @@ export function HomeworkListView({ presenter }: { presenter: HomeScreenPresenter
   const onOpen = useCallback((position: number) => presenter.openReport(position), [presenter]);
 
   if (rows.length === 0) {
-    // "No homework yet" only once an answer has said so, not while page 1 is on its way.
-    if (!store.answered) return <div className={styles.empty} data-testid="listPending" />;
+    // "No homework yet" only once an answer has said so, not while page 1 is on its way. Until then a
+    // pull-down asks for page 1 again: the first one may have failed.
+    if (!store.answered) {
+      return (
+        <SmartRefresher
+          className={styles.empty}
+          controller={presenter.refreshController}
+          enablePullDown
+          onRefresh={() => presenter._onRefresh()}
+        >
+          {() => <div data-testid="listPending" />}
+        </SmartRefresher>
+      );
+    }
     return (
       <div className={styles.empty}>
         <EmptyContent message={EMPTY_MESSAGE} />
