@@ -1,26 +1,17 @@
 // Bounded load on a fresh service at 127.0.0.1: sign-in, the first homework page, publish and
-// delete, each a fixed number of requests from a fixed number of clients. Prints requests per
+// delete, each a fixed number of requests from a fixed number of clients; then the first page again
+// once ten publishes of 50 items to the largest classroom have made it heavy. Prints requests per
 // second, p50 / p99 latency, errors and the bytes on the wire. Not part of the tests.
 //
 //   npm run load -w server              (LOAD_SCALE=2 doubles every count)
 
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { demoAccounts, defaults, serverDir } from '../src/settings.ts';
+import { demoAccounts, defaults } from '../src/settings.ts';
+import { percentile, request, startService, table, type Answer } from './kit.ts';
 
 const scale = Math.max(0.1, Number(process.env.LOAD_SCALE ?? 1) || 1);
 const count = (n: number) => Math.max(1, Math.round(n * scale));
-
-interface Answer {
-  status: number;
-  wireBytes: number;
-  envelope: { code?: number; msg?: string; data?: unknown; token?: string } | null;
-}
 
 interface Result {
   name: string;
@@ -30,84 +21,6 @@ interface Result {
   firstError?: string;
   wireBytes: number;
   seconds: number;
-}
-
-async function startService(): Promise<{ base: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamborel-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      seen += chunk;
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped with ${code}: ${seen}`)));
-  });
-  return {
-    base,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-function request(
-  agent: http.Agent,
-  base: string,
-  method: 'GET' | 'POST',
-  path: string,
-  token?: string,
-  body?: unknown,
-  extra: Record<string, string> = {},
-): Promise<Answer> {
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${base}/api${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          CLIENT: 'android',
-          'CLIENT-TYPE': 'teacher',
-          // What the client's web view asks for.
-          'accept-encoding': 'gzip, deflate, br',
-          ...(token ? { token } : {}),
-          ...(payload ? { 'content-type': 'application/json; charset=utf-8' } : {}),
-          ...extra,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const encoding = res.headers['content-encoding'];
-          let envelope: Answer['envelope'] = null;
-          try {
-            const text =
-              encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
-            envelope = JSON.parse(text.toString('utf8')) as Answer['envelope'];
-          } catch {
-            envelope = null;
-          }
-          resolve({ status: res.statusCode ?? 0, wireBytes: raw.length, envelope });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
 }
 
 /** `total` calls of `one`, `clients` at a time; `one` gets the call's index. */
@@ -148,11 +61,6 @@ async function run(
   return result;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 function print(results: Result[]): void {
   const rows = results.map((r) => {
     const sorted = [...r.latencies].sort((a, b) => a - b);
@@ -163,16 +71,12 @@ function print(results: Result[]): void {
       (r.latencies.length / r.seconds).toFixed(1),
       percentile(sorted, 50).toFixed(1),
       percentile(sorted, 99).toFixed(1),
+      (sorted.at(-1) ?? 0).toFixed(1),
       String(r.errors),
       (r.wireBytes / Math.max(1, r.latencies.length) / 1024).toFixed(1),
     ];
   });
-  const head = ['request', 'count', 'clients', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'KB/answer'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(line(head));
-  for (const row of rows) console.log(line(row));
+  table(['request', 'count', 'clients', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'KB/answer'], rows);
   for (const r of results) if (r.firstError) console.log(`first error of ${r.name}: ${r.firstError}`);
 }
 
@@ -182,63 +86,74 @@ function today(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+interface Rows<T> {
+  rows: T[];
+}
+
 async function main(): Promise<void> {
   const service = await startService();
   try {
     const { base } = service;
     const setup = new http.Agent({ keepAlive: true });
-    const login = await request(setup, base, 'POST', '/norvale_admin/v1/teacher/login', undefined, {
-      phone: demoAccounts.teacher,
-      password: defaults.demoPassword,
+    const login = await request(base, 'POST', '/norvale_admin/v1/teacher/login', {
+      agent: setup,
+      body: { phone: demoAccounts.teacher, password: defaults.demoPassword },
     });
     const firstToken = login.envelope?.token;
     if (!firstToken) throw new Error(`sign-in failed: ${JSON.stringify(login.envelope)}`);
+    // The service keeps a few sign-ins per account: after the sign-in row, all run on the newest one.
+    let token = firstToken;
     const data = async <T>(path: string) =>
-      (await request(setup, base, 'GET', path, firstToken)).envelope?.data as T;
+      (await request(base, 'GET', path, { agent: setup, token })).envelope?.data as T;
     const me = await data<{ id: number }>('/app_source/v1/userinfo');
-    const classroom = (
-      await data<{ rows: { id: number; jc_id: number }[] }>(
+    const classrooms = (
+      await data<Rows<{ id: number; jc_id: number }>>(
         `/app_source/v1/teacher/${me.id}/classes/page/1?item_count=100`,
       )
-    ).rows[0];
-    const students = (
-      await data<{ rows: { id: number }[] }>(
-        `/app_source/v1/class/${classroom.id}/students/page/1?item_count=100`,
-      )
-    ).rows.map((s) => s.id);
-    const unit = (
-      await data<{ rows: { id: number }[] }>(
-        `/app_source/v1/jc/${classroom.jc_id}/unit/page/1?items_count=100`,
-      )
-    ).rows[0];
-    const courses = (
-      await data<{ rows: { id: number }[] }>(
-        `/app_source/v1/unit/${unit.id}/coursewares/page/1?business_type=homework&items_count=100`,
-      )
-    ).rows
-      .slice(0, 3)
-      .map((c) => c.id);
-    setup.destroy();
+    ).rows;
+    const studentsOf = async (classroom: number) =>
+      (
+        await data<Rows<{ id: number }>>(`/app_source/v1/class/${classroom}/students/page/1?item_count=100`)
+      ).rows.map((s) => s.id);
+    const coursesOf = async (textbook: number) => {
+      const units = (
+        await data<Rows<{ id: number }>>(`/app_source/v1/jc/${textbook}/unit/page/1?items_count=100`)
+      ).rows;
+      const ids: number[] = [];
+      for (const unit of units) {
+        const items = await data<Rows<{ id: number }>>(
+          `/app_source/v1/unit/${unit.id}/coursewares/page/1?business_type=homework&items_count=100`,
+        );
+        ids.push(...items.rows.map((c) => c.id));
+      }
+      return ids;
+    };
+    const classroom = classrooms[0];
+    const students = await studentsOf(classroom.id);
+    const courses = (await coursesOf(classroom.jc_id)).slice(0, 3);
 
     const results: Result[] = [];
-    // The service keeps a few sign-ins per account: the others run on the newest one.
-    let token = firstToken;
     results.push(
       await run('sign-in', count(100), 10, async (agent) => {
-        const answer = await request(agent, base, 'POST', '/norvale_admin/v1/teacher/login', undefined, {
-          phone: demoAccounts.teacher,
-          password: defaults.demoPassword,
+        const answer = await request(base, 'POST', '/norvale_admin/v1/teacher/login', {
+          agent,
+          body: { phone: demoAccounts.teacher, password: defaults.demoPassword },
         });
         if (answer.envelope?.token) token = answer.envelope.token;
         return answer;
       }),
     );
-    results.push(
-      await run('first homework page', count(1000), 50, (agent) =>
-        request(agent, base, 'GET', '/app_source/v1/teacher/homeworks/page/1?class_id', token),
-      ),
-    );
+    const firstPage = (agent: http.Agent) =>
+      request(base, 'GET', '/app_source/v1/teacher/homeworks/page/1?class_id', { agent, token });
+    results.push(await run('first homework page', count(1000), 50, firstPage));
     const published: number[] = [];
+    const publish = (agent: http.Agent, body: unknown) =>
+      request(base, 'POST', '/app_source/v1/teacher/publish/homework', {
+        agent,
+        token,
+        body,
+        headers: { 'Idempotency-Key': randomUUID() },
+      });
     const body = {
       class_id: classroom.id,
       students,
@@ -249,17 +164,7 @@ async function main(): Promise<void> {
     };
     results.push(
       await run('publish', count(300), 20, async (agent) => {
-        const answer = await request(
-          agent,
-          base,
-          'POST',
-          '/app_source/v1/teacher/publish/homework',
-          token,
-          body,
-          {
-            'Idempotency-Key': randomUUID(),
-          },
-        );
+        const answer = await publish(agent, body);
         const id = (answer.envelope?.data as { id?: number } | null)?.id;
         if (typeof id === 'number') published.push(id);
         return answer;
@@ -267,10 +172,27 @@ async function main(): Promise<void> {
     );
     results.push(
       await run('delete', published.length, 20, (agent, index) =>
-        request(agent, base, 'GET', `/app_source/v1/teacher/homework/${published[index]}/del`, token),
+        request(base, 'GET', `/app_source/v1/teacher/homework/${published[index]}/del`, { agent, token }),
       ),
     );
+
+    // The largest classroom gets ten publishes of 50 items: the first page then holds 10 of them.
+    let largest = classroom;
+    let largestStudents = students;
+    for (const c of classrooms) {
+      const ids = await studentsOf(c.id);
+      if (ids.length > largestStudents.length) [largest, largestStudents] = [c, ids];
+    }
+    const bigCourses = (await coursesOf(largest.jc_id)).slice(0, 50);
+    const bigBody = { ...body, class_id: largest.id, students: largestStudents, courses: bigCourses };
+    results.push(
+      await run(`publish ${bigCourses.length}×${largestStudents.length}`, 10, 1, (agent) =>
+        publish(agent, bigBody),
+      ),
+    );
+    results.push(await run('first page, 10 big homework', count(200), 50, firstPage));
     print(results);
+    setup.destroy();
   } finally {
     await service.stop();
   }
