@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Code, refusal } from './envelope.ts';
@@ -42,22 +42,70 @@ export function serverTimeouts(limits: ConnectionLimits) {
   };
 }
 
-/** Refuses connections beyond the caps at once, so one client cannot use up every descriptor. */
+interface Held {
+  socket: Duplex;
+  address: string;
+  /** Whether a request is being read or answered on it. */
+  busy: boolean;
+  /** Order of its last change between idle and busy: the lowest is the oldest. */
+  since: number;
+}
+
+/**
+ * Holds each address to its share of connections, and keeps room for newcomers: at the overall cap
+ * the address holding the most gives up its oldest idle connection (or, with none idle, the one whose
+ * request has taken longest), so slow clients from a few addresses cannot shut everyone else out.
+ */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
-  server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
+  const byAddress = new Map<string, Set<Held>>();
+  const bySocket = new WeakMap<Duplex, Held>();
+  let total = 0;
+  let clock = 0;
+
+  const release = (held: Held) => {
+    const own = byAddress.get(held.address);
+    if (!own?.delete(held)) return;
+    total -= 1;
+    if (own.size === 0) byAddress.delete(held.address);
+  };
+
+  const evictOne = () => {
+    let most: Set<Held> | undefined;
+    for (const own of byAddress.values()) if (!most || own.size > most.size) most = own;
+    let victim: Held | undefined;
+    for (const held of most ?? []) {
+      if (!victim || (victim.busy && !held.busy) || (victim.busy === held.busy && held.since < victim.since))
+        victim = held;
+    }
+    if (!victim) return;
+    release(victim);
+    victim.socket.destroy();
+  };
+
   server.on('connection', (socket: Duplex & { remoteAddress?: string }) => {
     const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= limits.maxConnectionsPerAddress) {
+    if ((byAddress.get(address)?.size ?? 0) >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+    if (total >= limits.maxConnections) evictOne();
+    const held: Held = { socket, address, busy: false, since: (clock += 1) };
+    let own = byAddress.get(address);
+    if (!own) byAddress.set(address, (own = new Set()));
+    own.add(held);
+    total += 1;
+    bySocket.set(socket, held);
+    socket.once('close', () => release(held));
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const held = bySocket.get(request.socket);
+    if (!held) return;
+    held.busy = true;
+    held.since = clock += 1;
+    response.once('close', () => {
+      held.busy = false;
+      held.since = clock += 1;
     });
   });
 }
@@ -86,6 +134,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'Cache-Control: no-store\r\n' +
+        // The same as every other answer of the service carries.
+        'X-Content-Type-Options: nosniff\r\n' +
+        'Referrer-Policy: same-origin\r\n' +
         'Connection: close\r\n\r\n' +
         body,
     );

@@ -68,6 +68,67 @@ describe('slow and broken clients', () => {
     const answer = await exchange(server.port, text);
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(answer).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(answer).toMatch(/x-content-type-options: nosniff/i);
+    expect(answer).toMatch(/referrer-policy: same-origin/i);
     expect(envelopeOf(answer)).toEqual({ code, msg: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+  });
+});
+
+interface Held {
+  socket: net.Socket;
+  closed: boolean;
+  whenClosed: Promise<unknown>;
+}
+
+/** Opens a connection from `localAddress` that sends half its headers and then waits. */
+function holdOpen(port: number, localAddress: string): Promise<Held> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    const held: Held = {
+      socket,
+      closed: false,
+      whenClosed: new Promise((done) => socket.once('close', () => done((held.closed = true)))),
+    };
+    held.socket.on('error', () => undefined);
+    held.socket.once('connect', () => {
+      held.socket.write('GET /api/app_source/v1/userinfo HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      resolve(held);
+    });
+    held.socket.once('error', reject);
+  });
+}
+
+describe('the overall connection cap', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ connections: { maxConnections: 20, maxConnectionsPerAddress: 15 } });
+  });
+  afterAll(() => server.stop());
+
+  const serverConnections = () =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+
+  it('makes room for a newcomer by closing the oldest idle connection of the address holding the most', async () => {
+    const crowd = [];
+    for (let i = 0; i < 15; i += 1) crowd.push(await holdOpen(server.port, '127.0.0.2'));
+    const few = [];
+    for (let i = 0; i < 5; i += 1) few.push(await holdOpen(server.port, '127.0.0.3'));
+    for (let turn = 0; turn < 1000 && (await serverConnections()) < 20; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await serverConnections()).toBe(20);
+
+    // A normal client on a fresh connection is served, not reset.
+    const answer = await fetch(`${server.url}/api/app_source/v1/checkVersion?appID=android.mavelo.teacher`, {
+      headers: { connection: 'close' },
+    });
+    expect(((await answer.json()) as { code: number }).code).toBe(200);
+    // Closed before the newcomer was let in (otherwise only the header time-out closes it, with all the others).
+    await crowd[0].whenClosed;
+    expect(crowd.slice(1).filter((c) => c.closed)).toHaveLength(0);
+    expect(few.filter((c) => c.closed)).toHaveLength(0);
+    for (const c of [...crowd, ...few]) c.socket.destroy();
   });
 });
