@@ -77,7 +77,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         storage,
         settings,
         tokens: new TokenStore(storage.tokens, settings.tokenTtlMs),
-        limiter: new LoginLimiter(settings.loginLimit),
+        limiter: new LoginLimiter(storage.loginAttempts, settings.loginLimit),
         hashes: new HashGate(settings.loginHashes),
       };
       registerVersion(api, service);

@@ -15,8 +15,8 @@ export const defaults = {
   demoPassword: 'Tamborel2026',
   storeLink: 'https://apps.example.com/tamborel-teacher',
   tokenTtlSeconds: 7 * 24 * 3600,
-  loginLimit: { maxFailures: 10, windowMs: 60_000 } satisfies LoginLimit,
-  loginHashes: { concurrent: 3, queued: 30 } satisfies HashLimit,
+  loginLimit: { phoneFailures: 10, addressFailures: 100, windowMs: 60_000 } satisfies LoginLimit,
+  loginHashes: { concurrent: 3, queued: 30, priorityQueued: 256 } satisfies HashLimit,
 };
 
 export const demoAccounts = {
@@ -42,8 +42,10 @@ export interface ServerOptions {
   /** Prefix of the media addresses in records, for shells that do not share the service's origin. */
   mediaBaseUrl?: string;
   tokenTtlSeconds?: number;
-  loginLimit?: LoginLimit;
-  loginHashes?: HashLimit;
+  /** Each one given replaces its default. */
+  loginLimit?: Partial<LoginLimit>;
+  /** Each one given replaces its default. */
+  loginHashes?: Partial<HashLimit>;
   /** Time-outs and connection caps; each one given replaces its default. */
   connections?: Partial<ConnectionLimits>;
   /** Fastify's logger setting; off unless asked for. */
@@ -101,8 +103,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     mediaDir: resolve(options.mediaDir ?? defaults.mediaDir),
     mediaBaseUrl,
     tokenTtlMs: ttl * 1000,
-    loginLimit: options.loginLimit ?? defaults.loginLimit,
-    loginHashes: options.loginHashes ?? defaults.loginHashes,
+    loginLimit: { ...defaults.loginLimit, ...options.loginLimit },
+    loginHashes: { ...defaults.loginHashes, ...options.loginHashes },
     connections: { ...defaultConnectionLimits, ...options.connections },
     now: options.now ?? (() => new Date()),
   };

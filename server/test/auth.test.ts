@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.ts';
 import { HashGate } from '../src/auth/hashGate.ts';
 import { maxTokensPerAccount } from '../src/auth/tokens.ts';
 import type { ApiError } from '../src/envelope.ts';
@@ -133,9 +134,10 @@ describe('sign-in and tokens', () => {
 });
 
 describe('the limit on failed sign-ins', () => {
+  const limits = { phoneFailures: 3, addressFailures: 6 };
   let h: Harness;
   beforeAll(async () => {
-    h = await harness({ loginLimit: { maxFailures: 3, windowMs: 60_000 } });
+    h = await harness({ loginLimit: limits });
   });
   afterAll(() => h.close());
 
@@ -148,14 +150,16 @@ describe('the limit on failed sign-ins', () => {
     for (let i = 0; i < 3; i += 1) expect((await attempt(demoPhone, 'guess')).code).toBe(1001);
     const blocked = await attempt(demoPhone, password, '10.0.0.2');
     expect(blocked).toEqual({ code: 1007, msg: '登录尝试过于频繁，请稍后再试', data: null });
-    // Another account from another address is not affected.
-    expect((await attempt(principalPhone, password, '10.0.0.3')).code).toBe(200);
+    // Another account from the same address is not affected: the address is below its own limit.
+    expect((await attempt(principalPhone, password, '10.0.0.1')).code).toBe(200);
     h.clock.now = new Date(h.clock.now.getTime() + 60_001);
     expect((await attempt(demoPhone, password, '10.0.0.2')).code).toBe(200);
   });
 
-  it('holds an address back after failures across many phone numbers', async () => {
-    for (let i = 0; i < 3; i += 1) await attempt(`1350000000${i}`, 'guess', '10.0.0.9');
+  it('holds an address back only at its own, higher limit, across many phone numbers', async () => {
+    for (let i = 0; i < 5; i += 1) await attempt(`1350000000${i}`, 'guess', '10.0.0.9');
+    expect((await attempt(principalPhone, password, '10.0.0.9')).code).toBe(200);
+    await attempt('13500000005', 'guess', '10.0.0.9');
     expect((await attempt(principalPhone, password, '10.0.0.9')).code).toBe(1007);
     expect((await attempt(principalPhone, password, '10.0.0.10')).code).toBe(200);
   });
@@ -175,70 +179,158 @@ describe('the limit on failed sign-ins', () => {
       expect((await attempt(principalPhone, password, '10.0.0.20')).code).toBe(200);
     }
   });
+
+  it('keeps the counts in the database, where every instance of the service sees them', async () => {
+    const other = buildServer({ dataDir: h.dataDir, now: () => h.clock.now, loginLimit: limits });
+    try {
+      for (let i = 0; i < 3; i += 1) await attempt(principalPhone, 'guess', '10.0.0.30');
+      const res = await other.inject({
+        method: 'POST',
+        url: loginUrl,
+        remoteAddress: '10.0.0.31',
+        payload: { phone: principalPhone, password },
+      });
+      expect(res.json().code).toBe(1007);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('teachers behind one address', () => {
+  let h: Harness;
+  let phones: string[];
+  beforeAll(async () => {
+    h = await harness();
+    const demo = h.db
+      .prepare('SELECT school_id, password_hash FROM teachers WHERE phone = ?')
+      .get(demoPhone) as {
+      school_id: number;
+      password_hash: string;
+    };
+    const insert = h.db.prepare(
+      `INSERT INTO teachers (phone, nick_name, school_id, is_principal, disabled, password_hash)
+       VALUES (?, ?, ?, 0, 0, ?)`,
+    );
+    phones = Array.from({ length: 40 }, (_, i) => `1360000${String(i).padStart(4, '0')}`);
+    for (const [i, phone] of phones.entries())
+      insert.run(phone, `老师${i}`, demo.school_id, demo.password_hash);
+  });
+  afterAll(() => h.close());
+
+  const attempt = (phone: string, pw: string) =>
+    h.app
+      .inject({ method: 'POST', url: loginUrl, remoteAddress: '10.3.0.1', payload: { phone, password: pw } })
+      .then((res) => (res.json() as { code: number }).code);
+
+  it('all get in when they sign in together', async () => {
+    const codes = await Promise.all(phones.map((phone) => attempt(phone, password)));
+    expect(codes).toEqual(phones.map(() => 200));
+  });
+
+  it("are not locked out by one colleague's typos", async () => {
+    for (let i = 0; i < 10; i += 1) expect(await attempt(phones[0], 'typo')).toBe(1001);
+    expect(await attempt(phones[0], password)).toBe(1007);
+    const colleagues = await Promise.all(phones.slice(1, 6).map((phone) => attempt(phone, password)));
+    expect(colleagues).toEqual([200, 200, 200, 200, 200]);
+  });
 });
 
 describe('password hashes under a burst from many addresses', () => {
   let h: Harness;
-  beforeAll(async () => {
-    h = await harness({ loginHashes: { concurrent: 1, queued: 4 } });
+  beforeEach(async () => {
+    h = await harness({ loginHashes: { concurrent: 1, queued: 4 }, loginLimit: { addressFailures: 10 } });
   });
-  afterAll(() => h.close());
+  afterEach(() => h.close());
 
-  it('hashes a few at a time and tells the rest to retry, then serves a real sign-in', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, i) =>
-        h.app
-          .inject({
-            method: 'POST',
-            url: loginUrl,
-            remoteAddress: `10.1.0.${i}`,
-            payload: { phone: `1350000${String(i).padStart(4, '0')}`, password: 'guess' },
-          })
-          .then((res) => res.json() as { code: number; msg: string }),
-      ),
+  const attempt = (phone: string, pw: string, remoteAddress: string) =>
+    h.app
+      .inject({ method: 'POST', url: loginUrl, remoteAddress, payload: { phone, password: pw } })
+      .then((res) => res.json() as { code: number; msg: string });
+  const guesses = (count: number, address: (i: number) => string) =>
+    Array.from({ length: count }, (_, i) =>
+      attempt(`1350000${String(i).padStart(4, '0')}`, 'guess', address(i)),
     );
-    const codes = answers.map((a) => a.code);
+
+  it('hashes a few at a time and tells the rest to retry, while a known account goes ahead', async () => {
+    const burst = guesses(60, (i) => `10.1.0.${i}`);
+    // Arrives after the guesses have filled the line.
+    const real = attempt(demoPhone, password, '10.1.1.1');
+    const codes = (await Promise.all(burst)).map((a) => a.code);
     // One hashes and four wait; whoever arrives while they do is turned away at once.
     expect(codes.every((c) => c === 1001 || c === 1008)).toBe(true);
-    expect(codes.filter((c) => c === 1008).length).toBeGreaterThan(0);
-    expect(answers.find((a) => a.code === 1008)?.msg).toMatch(/[\u4e00-\u9fff]/);
-    // Being told to retry is not a failed guess: the same addresses sign in right after.
-    const real = await h.app.inject({
-      method: 'POST',
-      url: loginUrl,
-      remoteAddress: '10.1.0.59',
-      payload: { phone: demoPhone, password },
-    });
-    expect(real.json().code).toBe(200);
+    expect(codes.filter((c) => c === 1001)).toHaveLength(5);
+    expect((await Promise.all(burst)).find((a) => a.code === 1008)?.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect((await real).code).toBe(200);
+  });
+
+  it('gives an address one waiting place, and counts what it was refused against it', async () => {
+    const codes = (await Promise.all(guesses(10, () => '10.2.0.1'))).map((a) => a.code);
+    // One hashes at once and one waits; eight are refused, ten attempts in all against the address.
+    expect(codes.filter((c) => c === 1001)).toHaveLength(2);
+    expect(codes.filter((c) => c === 1008)).toHaveLength(8);
+    expect((await attempt(demoPhone, password, '10.2.0.1')).code).toBe(1007);
+    expect((await attempt(demoPhone, password, '10.2.0.2')).code).toBe(200);
   });
 });
 
 describe('the hash gate', () => {
-  it('runs at most its share at once, queues a few in order, and refuses the rest', async () => {
-    const gate = new HashGate({ concurrent: 2, queued: 3 });
+  it('runs a few at once, serves the priority line first, gives each address one ordinary place, and refuses the rest', async () => {
+    const gate = new HashGate({ concurrent: 2, queued: 2, priorityQueued: 2 });
     const releases: (() => void)[] = [];
-    let running = 0;
-    let most = 0;
-    const started: number[] = [];
-    const task = (i: number) => () =>
-      new Promise<number>((resolve) => {
-        started.push(i);
-        running += 1;
-        most = Math.max(most, running);
-        releases.push(() => {
-          running -= 1;
-          resolve(i);
-        });
-      });
-    const runs = Array.from({ length: 8 }, (_, i) => gate.run(task(i)).catch((err: ApiError) => err.code));
-    for (let turn = 0; turn < 100 && (releases.length > 0 || started.length < 5); turn += 1) {
+    const started: string[] = [];
+    const outcome: Record<string, string | number> = {};
+    const ask = (name: string, address: string, priority = false) => {
+      try {
+        const ticket = gate.admit({ address, priority });
+        void ticket
+          .run(
+            () =>
+              new Promise<void>((resolve) => {
+                started.push(name);
+                releases.push(resolve);
+              }),
+          )
+          .then(() => (outcome[name] = 'done'));
+        return ticket;
+      } catch (err) {
+        outcome[name] = (err as ApiError).code;
+        return undefined;
+      }
+    };
+    ask('a', 'A');
+    ask('b', 'B');
+    ask('c', 'C');
+    ask('c2', 'C');
+    ask('d', 'D');
+    ask('e', 'E');
+    ask('p1', 'C', true);
+    // A place taken and given back before its turn frees its place in line.
+    const given = gate.admit({ address: 'F', priority: true });
+    ask('p3', 'A', true);
+    ask('p4', 'G', true);
+    given.cancel();
+    ask('p5', 'H', true);
+    ask('p6', 'I', true);
+    for (let turn = 0; turn < 100 && Object.keys(outcome).length < 11; turn += 1) {
       await new Promise((resolve) => setImmediate(resolve));
       releases.shift()?.();
     }
-    expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4, 1008, 1008, 1008]);
-    expect(started).toEqual([0, 1, 2, 3, 4]);
-    expect(most).toBe(2);
+    expect(started).toEqual(['a', 'b', 'p1', 'p5', 'c', 'd']);
+    expect(outcome).toEqual({
+      a: 'done',
+      b: 'done',
+      c: 'done',
+      c2: 1008,
+      d: 'done',
+      e: 1008,
+      p1: 'done',
+      p3: 1008,
+      p4: 1008,
+      p5: 'done',
+      p6: 1008,
+    });
     // Free again once the burst is over.
-    expect(await gate.run(async () => 'next')).toBe('next');
+    expect(await gate.admit({ address: 'A', priority: false }).run(async () => 'next')).toBe('next');
   });
 });

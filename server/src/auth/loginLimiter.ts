@@ -1,52 +1,64 @@
+import type { LoginAttemptRows } from '../db/loginAttempts.ts';
+import { ApiError, Code } from '../envelope.ts';
+
 // Counts sign-in attempts per phone number and per address in a sliding window. An attempt counts
 // from the moment it is let in, before its password is hashed, so a burst cannot slip a thousand
 // guesses past the check while the first ones are still hashing. Successes are not counted, so
-// frequent legitimate sign-ins are never slowed.
+// frequent legitimate sign-ins are never slowed. The address's limit is generous: a school's
+// teachers share one address, and one teacher's typos must not lock the others out.
 
 export interface LoginLimit {
-  maxFailures: number;
+  /** Attempts of one phone number, failed or still being checked, that the window holds. */
+  phoneFailures: number;
+  /** Attempts from one address, failed, being checked or refused for lack of a turn. */
+  addressFailures: number;
   windowMs: number;
 }
 
-// Bounds memory when someone sprays many phone numbers or addresses.
-const maxKeys = 10_000;
+// Old attempts are deleted at most this often, not at every sign-in.
+const purgeEveryMs = 10_000;
+
+function tooMany(): ApiError {
+  return new ApiError(Code.tooManyAttempts, '登录尝试过于频繁，请稍后再试');
+}
 
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
-  private readonly inFlight = new Map<string, number>();
+  private purgedAt = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly limit: LoginLimit) {}
+  constructor(
+    private readonly rows: LoginAttemptRows,
+    private readonly limit: LoginLimit,
+  ) {}
 
-  private recent(key: string, nowMs: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((t) => t > nowMs - this.limit.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+  /** Refuses an attempt whose phone number or address is at its limit; whether the phone has no failures. */
+  async check(phone: string, address: string, nowMs: number): Promise<{ clean: boolean }> {
+    const counts = await this.rows.counts(phone, address, nowMs - this.limit.windowMs);
+    if (counts.phone >= this.limit.phoneFailures || counts.address >= this.limit.addressFailures)
+      throw tooMany();
+    return { clean: counts.phoneFailures === 0 };
   }
 
-  /** Lets an attempt in and counts it, or answers false when any of its keys is at the limit. */
-  begin(keys: string[], nowMs: number): boolean {
-    const used = (key: string) => this.recent(key, nowMs).length + (this.inFlight.get(key) ?? 0);
-    if (keys.some((key) => used(key) >= this.limit.maxFailures)) return false;
-    for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
-    return true;
+  /** Counts an attempt from now on, or refuses it when others got there first; its id for `end`. */
+  async begin(phone: string, address: string, nowMs: number): Promise<number> {
+    if (nowMs - this.purgedAt >= purgeEveryMs) {
+      this.purgedAt = nowMs;
+      await this.rows.purge(nowMs - this.limit.windowMs);
+    }
+    const id = await this.rows.open({ phone, address, at: nowMs }, nowMs - this.limit.windowMs, {
+      phone: this.limit.phoneFailures,
+      address: this.limit.addressFailures,
+    });
+    if (id === undefined) throw tooMany();
+    return id;
+  }
+
+  /** An attempt told to try again in a moment: it counts against its address. */
+  refused(address: string, nowMs: number): Promise<void> {
+    return this.rows.refused(address, nowMs);
   }
 
   /** Ends an attempt that `begin` let in: a failure stays counted for the window, anything else not. */
-  end(keys: string[], nowMs: number, failed: boolean): void {
-    for (const key of keys) {
-      const left = (this.inFlight.get(key) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(key, left);
-      else this.inFlight.delete(key);
-      if (!failed) continue;
-      const times = this.recent(key, nowMs);
-      times.push(nowMs);
-      this.failures.delete(key);
-      this.failures.set(key, times);
-    }
-    while (this.failures.size > maxKeys) {
-      const oldest = this.failures.keys().next().value as string;
-      this.failures.delete(oldest);
-    }
+  end(id: number, failed: boolean, nowMs: number): Promise<void> {
+    return this.rows.close(id, failed, nowMs);
   }
 }

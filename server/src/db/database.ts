@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { classroomRows, type ClassroomRows } from './classrooms.ts';
 import { homeworkRows, type HomeworkRows } from './homework.ts';
+import { loginAttemptRows, type LoginAttemptRows } from './loginAttempts.ts';
 import { migrations } from './schema.ts';
 import { seed } from './seed.ts';
 import type { Sql } from './sql.ts';
@@ -18,6 +19,7 @@ export interface Storage {
   sql: Sql;
   teachers: TeacherRows;
   tokens: TokenRows;
+  loginAttempts: LoginAttemptRows;
   classrooms: ClassroomRows;
   students: StudentRows;
   textbooks: TextbookRows;
@@ -29,6 +31,7 @@ export function storageOf(sql: Sql): Storage {
     sql,
     teachers: teacherRows(sql),
     tokens: tokenRows(sql),
+    loginAttempts: loginAttemptRows(sql),
     classrooms: classroomRows(sql),
     students: studentRows(sql),
     textbooks: textbookRows(sql),

@@ -200,4 +200,19 @@ export const migrations: ((db: Database.Database) => void)[] = [
     if (problems.length > 0)
       throw new Error(`foreign keys broken by the rebuild: ${JSON.stringify(problems)}`);
   },
+  (db) => {
+    db.exec(`
+      -- Sign-in attempts of the last minutes; phone is NULL for one refused before it was checked.
+      CREATE TABLE login_attempts (
+        id INTEGER PRIMARY KEY,
+        phone TEXT,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        failed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX login_attempts_phone ON login_attempts(phone, at) WHERE phone IS NOT NULL;
+      CREATE INDEX login_attempts_address ON login_attempts(address, at);
+      CREATE INDEX login_attempts_age ON login_attempts(at);
+    `);
+  },
 ];

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Ticket } from '../auth/hashGate.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
-import type { Account } from '../db/teachers.ts';
 import { ApiError, Code, badInput } from '../envelope.ts';
 import { clientOf, nowMs, requireTeacherClient, type Service } from '../service.ts';
 import { isRecord } from '../validate.ts';
@@ -18,19 +18,32 @@ export function registerLogin(app: FastifyInstance, service: Service): void {
     if (phone.length > 32 || password.length > 256)
       throw new ApiError(Code.wrongCredentials, '手机号或密码错误');
 
-    const keys = [`phone:${phone}`, `address:${request.ip}`];
-    if (!service.limiter.begin(keys, nowMs(service))) {
-      throw new ApiError(Code.tooManyAttempts, '登录尝试过于频繁，请稍后再试');
-    }
-    let failed = false;
-    let account: Account | undefined;
+    const address = request.ip;
+    const { limiter, hashes } = service;
+    const account = await teachers.account(phone);
+    const { clean } = await limiter.check(phone, address, nowMs(service));
+    let ticket: Ticket;
     try {
-      account = await teachers.account(phone);
+      // A known account without recent failures is most likely its teacher: it goes ahead of guesses.
+      ticket = hashes.admit({ address, priority: account !== undefined && clean });
+    } catch (err) {
+      await limiter.refused(address, nowMs(service));
+      throw err;
+    }
+    let attempt: number;
+    try {
+      attempt = await limiter.begin(phone, address, nowMs(service));
+    } catch (err) {
+      ticket.cancel();
+      throw err;
+    }
+    let failed = true;
+    try {
       const stored = account?.password_hash ?? decoyHash();
-      const matches = await service.hashes.run(() => verifyPassword(password, stored));
+      const matches = await ticket.run(() => verifyPassword(password, stored));
       failed = !account || !matches;
     } finally {
-      service.limiter.end(keys, nowMs(service), failed);
+      await limiter.end(attempt, failed, nowMs(service));
     }
     if (failed || !account) throw new ApiError(Code.wrongCredentials, '手机号或密码错误');
     if (account.disabled === 1) throw new ApiError(Code.accountDisabled, '账号已被停用，请联系学校管理员');
