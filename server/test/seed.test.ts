@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,7 +10,7 @@ import { databaseFile, openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/schema.ts';
 import { classDays, seed } from '../src/db/seed.ts';
 import { SqliteSql } from '../src/db/sqlite.ts';
-import { defaults } from '../src/settings.ts';
+import { defaults, serverDir } from '../src/settings.ts';
 import { fixedNow, harness, loginUrl, type Harness } from './helpers.ts';
 
 describe('the demo data', () => {
@@ -209,4 +210,54 @@ describe('the database file', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('waits for each write to reach the disk, so that an acknowledged one survives a power loss', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tamborel-sync-'));
+    try {
+      const db = ((await openDatabase(dataDir, 'Tamborel2026', fixedNow)).sql as SqliteSql).db;
+      // 2 is FULL: with WAL, every commit is synced, not only the checkpoints.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      db.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start on a database it can read but not write, saying why', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tamborel-readonly-'));
+    const dataDir = join(root, 'data');
+    // Held open, so that its write-ahead files stay beside it as after a crash: reading still works.
+    const held = await openDatabase(dataDir, 'Tamborel2026', fixedNow);
+    try {
+      for (const name of readdirSync(dataDir)) chmodSync(join(dataDir, name), 0o444);
+      chmodSync(dataDir, 0o555);
+      chmodSync(root, 0o755);
+      // Permissions do not hold root back: run the service as nobody then.
+      const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+        ...asNobody,
+      });
+      let output = '';
+      const outcome = await new Promise<number | string>((resolve) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (/Teacher client and service/.test(output)) {
+            child.kill();
+            resolve('started');
+          }
+        });
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.once('exit', (code) => resolve(code ?? 'killed'));
+      });
+      expect(outcome).toBe(1);
+      expect(output).toContain(`The database ${join(dataDir, databaseFile)} cannot be written`);
+      expect(output).toContain('DATA_DIR');
+    } finally {
+      await held.sql.close();
+      chmodSync(dataDir, 0o755);
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -42,13 +42,20 @@ export function storageOf(sql: Sql): Storage {
 /** Opens (creating when missing) the database of a data directory, brought up to the current schema. */
 export async function openDatabase(dataDir: string, demoPassword: string, today: Date): Promise<Storage> {
   mkdirSync(dataDir, { recursive: true });
-  const sql = SqliteSql.open(join(dataDir, databaseFile));
+  const file = join(dataDir, databaseFile);
+  let sql: SqliteSql;
+  try {
+    sql = SqliteSql.open(file);
+  } catch (err) {
+    throw explained(err, file);
+  }
   try {
     await migrate(sql, demoPassword, today);
+    requireWritable(sql);
     return storageOf(sql);
   } catch (err) {
     await sql.close();
-    throw err;
+    throw explained(err, file);
   }
 }
 
@@ -65,4 +72,23 @@ async function migrate(sql: SqliteSql, demoPassword: string, today: Date): Promi
       sql.db.pragma(`user_version = ${v + 1}`);
     });
   }
+}
+
+/**
+ * A database that can be read but not written (a read-only data folder or file) would start and then
+ * fail every sign-in; refuse to start instead. Writing the schema version back is a real write and
+ * changes nothing.
+ */
+function requireWritable(sql: SqliteSql): void {
+  sql.db.pragma(`user_version = ${sql.db.pragma('user_version', { simple: true }) as number}`);
+}
+
+function explained(err: unknown, file: string): unknown {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string' || !/^SQLITE_(READONLY|CANTOPEN|PERM)/.test(code)) return err;
+  return new Error(
+    `The database ${file} cannot be written (${(err as Error).message}): give the service write ` +
+      'access to its data folder (DATA_DIR) and the files in it.',
+    { cause: err },
+  );
 }

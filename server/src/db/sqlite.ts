@@ -41,6 +41,8 @@ export class SqliteSql implements Sql {
     const db = new Database(file);
     try {
       db.pragma('journal_mode = WAL');
+      // An acknowledged write survives a power loss too, not only a crash of the service.
+      db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
     } catch (err) {
