@@ -36,3 +36,15 @@ export function daysBetween(from: string, to: string): number {
   };
   return Math.round((utc(to) - utc(from)) / 86_400_000);
 }
+
+const hourMs = 3_600_000;
+
+function utcDate(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** The days it is somewhere on Earth at `now`: from the westernmost zone (UTC−12) to the easternmost (UTC+14). */
+export function todayOnEarth(now: Date): { earliest: string; latest: string } {
+  return { earliest: utcDate(now.getTime() - 12 * hourMs), latest: utcDate(now.getTime() + 14 * hourMs) };
+}

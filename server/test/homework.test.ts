@@ -196,8 +196,8 @@ describe('homework', () => {
       ['a course that does not exist', { ...good, courses: [...courses, 999999] }, 404],
       ["a course of another classroom's textbook", { ...good, courses: [...courses, otherBookCourse] }, 404],
       ['the last day there is', { ...good, class_time: '9999-12-31' }, 400],
-      ['181 days ahead', { ...good, class_time: day(181) }, 400],
-      ['181 days back', { ...good, class_time: day(-181) }, 400],
+      ['183 days ahead', { ...good, class_time: day(183) }, 400],
+      ['183 days back', { ...good, class_time: day(-183) }, 400],
       [
         `more than ${maxCoursesPerPublish} courses`,
         { ...good, courses: bookCourses(maxCoursesPerPublish + 1) },
@@ -230,6 +230,35 @@ describe('homework', () => {
       dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
     }
   });
+
+  it.each([
+    // At noon UTC it is already tomorrow in UTC+14; at 01:00 UTC it is still yesterday in UTC−12.
+    ['noon UTC', Date.UTC(2026, 11, 18, 12), '2026-12-18', '2026-12-19'],
+    ['01:00 UTC', Date.UTC(2026, 11, 18, 1), '2026-12-17', '2026-12-18'],
+  ])(
+    'takes a class date within 180 days of today in any zone on Earth, at %s',
+    async (_at, instant, west, east) => {
+      const utcDay = (day: string, offset: number) =>
+        new Date(Date.parse(`${day}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+      const start = h.clock.now;
+      h.clock.now = new Date(instant);
+      try {
+        for (const [classTime, accepted] of [
+          [utcDay(west, -180), true],
+          [utcDay(west, -181), false],
+          [utcDay(east, 180), true],
+          [utcDay(east, 181), false],
+        ] as const) {
+          const answer = await h.post(publishUrl, draft({ class_time: classTime }), token);
+          expect(answer.body.code, classTime).toBe(accepted ? 200 : 400);
+          if (accepted)
+            dataOf(await h.get(api(`/teacher/homework/${dataOf<{ id: number }>(answer).id}/del`), token));
+        }
+      } finally {
+        h.clock.now = start;
+      }
+    },
+  );
 
   it('does not delete on a HEAD request', async () => {
     const { id } = dataOf<{ id: number }>(await h.post(publishUrl, draft(), token));

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { daysBetween, localDate, localDateTime } from '../dates.ts';
+import { daysBetween, localDateTime, todayOnEarth } from '../dates.ts';
 import { ApiError, Code, badInput, ok, type Envelope } from '../envelope.ts';
 import { ownedClassroomSql } from './classrooms.ts';
 import { count, type Slice, type Sql } from './sql.ts';
 
-/** A class date lies at most this many days before or after the service's today. */
+/** A class date lies at most this many days before or after today, in whichever zone the phone is. */
 export const classDateWindowDays = 180;
 /** How long a publish's Idempotency-Key is answered with its first answer. */
 export const idempotencyWindowMs = 24 * 3600 * 1000;
@@ -204,7 +204,12 @@ export function homeworkRows(sql: Sql): HomeworkRows {
         }
       }
       // After the key: a repeat gets its first answer even once the day has moved on.
-      if (Math.abs(daysBetween(localDate(now), draft.classTime)) > classDateWindowDays) {
+      // The phone's today may be a day off the service's; any zone on Earth is taken at its word.
+      const today = todayOnEarth(now);
+      if (
+        daysBetween(today.earliest, draft.classTime) < -classDateWindowDays ||
+        daysBetween(today.latest, draft.classTime) > classDateWindowDays
+      ) {
         throw badInput(`class_time必须在今天前后 ${classDateWindowDays} 天之内`);
       }
       const classroom = await tx.get<{ id: number; textbook_id: number }>(ownedClassroomSql, [
