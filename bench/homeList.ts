@@ -356,6 +356,24 @@ async function swipeFigures(s: BenchSession, rowsHeld: number): Promise<SwipeFig
   };
 }
 
+/**
+ * The heap with 20 and with 10 000 rows held, and what each row beyond the first 20 costs (bytes): the
+ * figure that a change to how rows are kept is judged by.
+ */
+export async function memoryPerRow(
+  s: BenchSession,
+): Promise<{ memory: MemoryFigures[]; bytesPerRow: number }> {
+  const figures: MemoryFigures[] = [];
+  for (const rows of [20, 10_000]) {
+    s.log(`${rows} rows: memory`);
+    await loadList(s, rows);
+    figures.push(await memory(s, rows));
+  }
+  const [few, many] = figures;
+  const bytes = ((many?.jsHeapUsedMB ?? 0) - (few?.jsHeapUsedMB ?? 0)) * 1024 * 1024;
+  return { memory: figures, bytesPerRow: Math.round(bytes / (10_000 - 20)) };
+}
+
 export async function runHomeList(s: BenchSession): Promise<HomeListResults> {
   const results: HomeListResults = { frames: [], takeIn: [], memory: [], swipe: null };
   const { log } = s;

@@ -9,7 +9,7 @@ import { startService } from '../e2e/support/service.ts';
 import { signIn } from '../e2e/support/flows.ts';
 import { HomeworkFeed } from './feed.ts';
 import { installBenchHelpers } from './inPage.ts';
-import { CPU_THROTTLING, REPETITIONS, runHomeList, type HomeListResults } from './homeList.ts';
+import { CPU_THROTTLING, memoryPerRow, REPETITIONS, runHomeList, type HomeListResults } from './homeList.ts';
 import { coldStarts, type ColdStartFigures } from './startup.ts';
 
 /** The whole run is given up after this long. */
@@ -138,10 +138,12 @@ async function main(): Promise<number> {
   try {
     service = await startService();
     browser = await launchBrowser();
+    // BENCH_ONLY=memory: the heap with 20 and 10 000 rows held and the bytes each row costs, alone.
+    const memoryOnly = process.env.BENCH_ONLY === 'memory';
     log(`cold starts at ${service.url}`);
-    const cold = await coldStarts(browser, service.url, CPU_THROTTLING, REPETITIONS);
+    const cold = memoryOnly ? null : await coldStarts(browser, service.url, CPU_THROTTLING, REPETITIONS);
     // BENCH_ONLY=cold: the cold starts alone, for a quick look while working on the start.
-    if (process.env.BENCH_ONLY === 'cold') {
+    if (cold && process.env.BENCH_ONLY === 'cold') {
       const { samples, ...figures } = cold;
       console.log(JSON.stringify(figures, null, 2));
       console.log(samples.map((x) => `${x.firstRowMs} ms, page 1 at ${x.homeworkRequestMs} ms`).join('\n'));
@@ -165,6 +167,17 @@ async function main(): Promise<number> {
 
     log(`signing in at ${service.url}`);
     await signIn(page, service.url);
+    if (!cold) {
+      const { memory, bytesPerRow } = await memoryPerRow({ page, cdp, feed, log });
+      console.log(
+        table(
+          ['rows held', 'JS heap used (MB)', 'DOM nodes (CDP)', 'rows in DOM'],
+          memory.map((m) => [m.rowsHeld, m.jsHeapUsedMB, m.cdpNodes, m.rowsInDom]),
+        ),
+      );
+      console.log(`bytes of heap per row held (20 to 10 000 rows): ${bytesPerRow}`);
+      return 0;
+    }
     const results = await runHomeList({ page, cdp, feed, log });
 
     const machine = {

@@ -267,7 +267,7 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
       .getByRole('button')
       .first()
       .click();
-    await route(page, 'viwepager_template_page').getByTestId('imagePager').waitFor();
+    await route(page, 'image_pager_page').getByTestId('imagePager').waitFor();
     await axe.audit('image pager');
     axe.check();
     await context.close();

@@ -18,7 +18,7 @@ interface HomeworkJson {
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const selectScreen = (page: Page) => screenOf(page, 'select_homework_page');
-const pagerScreen = (page: Page) => screenOf(page, 'viwepager_template_page');
+const pagerScreen = (page: Page) => screenOf(page, 'image_pager_page');
 const unitHeader = (page: Page) => selectScreen(page).getByRole('button', { name: /^单元/ });
 const rowNamed = (page: Page, name: string) =>
   selectScreen(page).getByTestId('workItem').filter({ hasText: name });

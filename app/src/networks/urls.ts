@@ -29,7 +29,9 @@ export class Urls {
     return chosen ?? SAME_ORIGIN_API;
   }
 
+  /** The sign-in itself: phone and password in, a token out. */
   static readonly getToken = 'norvale_admin/v1/teacher/login';
+  /** The signed-in teacher's profile (user information), asked for with the token. */
   static readonly login = 'app_source/v1/userinfo';
 
   static getClassroomList(teacherId: number | null): string {

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { asset } from '../common/utils/asset';
 import { LandscapeFrame } from '../platform/LandscapeFrame';
 import type { Overlay, OverlayEntry } from '../platform/navigator/Overlay';
-import { localPoint } from './localPoint';
+import { localPoint } from '../platform/gestures/localPoint';
 import styles from './LyricsMask.module.css';
 
 /**

@@ -1,5 +1,5 @@
 import type { VideoInfo } from '../platform/player/VideoInfo';
-import type { Point } from './localPoint';
+import type { Point } from '../platform/gestures/localPoint';
 
 /** Pixels of horizontal swipe per second of seek. */
 export const PIXELS_PER_SECOND = 10;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../platform/useStore';
-import { recognizeDrags } from './DragRecognizer';
+import { recognizeDrags } from '../platform/gestures/DragRecognizer';
 import { PortraitController } from './PortraitController';
 import { TOLVAControllerOverlayState, type OverlaySettings } from './TOLVAControllerOverlayState';
 import styles from './TOLVAControllerOverlay.module.css';

@@ -5,7 +5,7 @@ import type { MediaController } from '../platform/player/MediaController';
 import type { VideoInfo } from '../platform/player/VideoInfo';
 import { BrightnessGlyph, SeekIcon, VolumeGlyph } from './icons';
 import { brightnessIcon, brightnessTarget, brightnessText, isLeftSide, volumeIcon } from './levels';
-import type { Point } from './localPoint';
+import type { Point } from '../platform/gestures/localPoint';
 import { LyricsMask } from './LyricsMask';
 import { _ProgressCalculator, PIXELS_PER_SECOND, seekText } from './ProgressCalculator';
 import { progressTooltipTexts } from './progressParts';

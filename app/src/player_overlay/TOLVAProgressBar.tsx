@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { asset } from '../common/utils/asset';
-import { TOUCH_SLOP } from './DragRecognizer';
-import { localPoint } from './localPoint';
+import { TOUCH_SLOP } from '../platform/gestures/DragRecognizer';
+import { localPoint } from '../platform/gestures/localPoint';
 import { progressWeights, touchFraction } from './progressParts';
 import { timeText } from './timeText';
 import styles from './TOLVAProgressBar.module.css';

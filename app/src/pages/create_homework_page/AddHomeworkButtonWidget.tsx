@@ -28,13 +28,13 @@ export function AddHomeworkButtonWidget({
     }
     if (open.current) return;
     open.current = true;
-    const jcId = classroom.jcId ?? 0;
+    const textbookId = classroom.jcId ?? 0;
     void context.navigator
       .push({
         name: 'select_homework_page',
         kind: 'page',
         transitionMs: 250,
-        build: () => <SelectWorkItemPage jcId={jcId} />,
+        build: () => <SelectWorkItemPage textbookId={textbookId} />,
       })
       .finally(() => {
         open.current = false;

@@ -10,7 +10,9 @@ const requestPost = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', () => ({ requestGet, requestPost }));
 vi.mock('../../common/utils/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
 vi.mock('../select_homework_page/SelectWorkItemPage', () => ({
-  default: ({ jcId }: { jcId: number }) => <p data-testid="select-work-item-page">{jcId}</p>,
+  default: ({ textbookId }: { textbookId: number }) => (
+    <p data-testid="select-work-item-page">{textbookId}</p>
+  ),
 }));
 const showDatePicker = vi.hoisted(() => vi.fn());
 vi.mock('../../common/widgets/date_picker/showDatePicker', () => ({ showDatePicker }));

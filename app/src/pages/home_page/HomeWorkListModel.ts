@@ -1,6 +1,15 @@
 import { readIsoDateTime, toIsoDate, toIsoDateTime, type IsoReading } from '../../common/utils/DateFormat';
 import { JsonParseError, JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 import { pagingJson, readPaging, type Paging } from '../../common/utils/listPage';
+import {
+  NO_CELLS,
+  PackedRow,
+  PackedRowBuilder,
+  shared,
+  Times,
+  type PackedCells,
+  type PackedExercise,
+} from './PackedRow';
 
 // The records of one answer of the homework page request. Every record parses whole or throws, so a
 // page with one bad row never reaches the store. Times are kept as milliseconds since the epoch: a long
@@ -11,18 +20,6 @@ function readDate(r: JsonReader, key: string): IsoReading {
   const reading = readIsoDateTime(text);
   if (reading === null) throw new JsonParseError(`"${key}": not an ISO-8601 date: ${JSON.stringify(text)}`);
   return reading;
-}
-
-// Exercise titles, student and classroom names repeat across the rows of a list (every student of a
-// homework has the same exercises): one copy of each text is kept, not one per record.
-const sharedTexts = new Map<string, string>();
-function shared(text: string | null): string | null {
-  if (text === null) return null;
-  const known = sharedTexts.get(text);
-  if (known !== undefined) return known;
-  if (sharedTexts.size >= 8192) sharedTexts.clear();
-  sharedTexts.set(text, text);
-  return text;
 }
 
 /** Year, month (1 to 12) and day at `ms` in a zone `offset` minutes from UTC, or local when null. */
@@ -43,29 +40,6 @@ function classDate(ms: number, offset: number | null): string {
   local.setFullYear(year, month - 1, day);
   local.setHours(0, 0, 0, 0);
   return toIsoDate(local);
-}
-
-/** The two times of an exercise record; the records of one class day mostly have the same. */
-class Times {
-  constructor(
-    readonly createdDate: number,
-    readonly createdDateIsUtc: boolean,
-    readonly updatedDate: number,
-    readonly updatedDateIsUtc: boolean,
-  ) {}
-}
-
-/**
- * What one exercise of a homework has alike for every student: the same homework, syllabus, name and
- * times. Kept once in its row (see RowCells) and made into this record when a detail is asked for.
- */
-class Exercise {
-  constructor(
-    readonly homeworkId: number | null,
-    readonly syllabusId: number | null,
-    readonly name: string | null,
-    readonly times: Times,
-  ) {}
 }
 
 // One answer's times by their texts: the exercises of one class day mostly have the same, and the table
@@ -97,7 +71,7 @@ export class Detail {
     readonly isHomeworkEnd: number | null,
     /** 1 when the student report shows the exercise as finished. */
     readonly isSyllabusEnd: number | null,
-    private readonly exercise: Exercise,
+    private readonly exercise: PackedExercise,
   ) {}
 
   get homeworkId(): number | null {
@@ -125,10 +99,16 @@ export class Detail {
     return this.exercise.times.updatedDateIsUtc;
   }
 
+  /** The detail whose cells start at `at` in `row`. */
+  static of(row: PackedRow, at: number): Detail {
+    const d = row.detail(at);
+    return new Detail(d.id, d.studentId, d.isHomeworkEnd, d.isSyllabusEnd, row.exerciseOf(at));
+  }
+
   static fromJson(map: JsonMap): Detail {
-    const row = new RowCells();
-    readDetailCells(map, row);
-    return detailAt(row.finish(), row.firstStudent);
+    const builder = new PackedRowBuilder();
+    readDetail(map, builder);
+    return Detail.of(new PackedRow(builder.finish()), builder.firstStudent);
   }
 
   toJson(): JsonMap {
@@ -146,82 +126,39 @@ export class Detail {
   }
 }
 
-// A row is kept flat in one array, not an object and an array for each student and exercise:
-//   [exercise count E, E exercises of EXERCISE_CELLS cells (homework id, syllabus id, name, times),
-//    then for each student STUDENT_CELLS cells (id, homework id, student id, finished, nick name,
-//    exercise count) and DETAIL_CELLS cells for each of its exercises (id, student id, completed,
-//    finished, where its exercise starts)].
-// Every student of a homework has the same exercises, so each is kept once for the row.
-const EXERCISE_CELLS = 4;
-const STUDENT_CELLS = 6;
-const DETAIL_CELLS = 5;
-type Cell = number | string | null | Times;
-
-/** Gathers one row's cells while its students are read. */
-class RowCells {
-  private readonly exercises: Cell[] = [];
-  private readonly known = new Map<string, number>();
-  readonly students: Cell[] = [];
-
-  /** Where the exercise that `r` names starts in the finished cells; added when new. */
-  exerciseRef(r: JsonReader): number {
-    const homeworkId = r.int('homework_id');
-    const syllabusId = r.int('syllabus_id');
-    const created = r.required('created_date', r.string);
-    const updated = r.required('updated_date', r.string);
-    const name = r.string('name');
-    const key = `${homeworkId}\u0001${syllabusId}\u0001${created}\u0001${updated}\u0001${name ?? '\u0002'}`;
-    let ref = this.known.get(key);
-    if (ref === undefined) {
-      ref = 1 + this.exercises.length;
-      this.exercises.push(homeworkId, syllabusId, shared(name), timesOf(r, created, updated));
-      this.known.set(key, ref);
-    }
-    return ref;
-  }
-
-  /** Where the first student starts in the finished cells. */
-  get firstStudent(): number {
-    return 1 + this.exercises.length;
-  }
-
-  /** The row's cells, in an array of exactly their number (one grown by push keeps spare room). */
-  finish(): Cell[] {
-    const head: Cell[] = [this.exercises.length / EXERCISE_CELLS];
-    return head.concat(this.exercises, this.students);
-  }
-}
-
-function readDetailCells(map: JsonMap, row: RowCells): void {
+function readDetail(map: JsonMap, builder: PackedRowBuilder): void {
   const r = JsonReader.of(map, 'details[]');
-  row.students.push(r.int('id'), r.int('student_id'), r.int('is_homework_end'), r.int('is_syllabus_end'));
-  row.students.push(row.exerciseRef(r));
+  const detail = {
+    id: r.int('id'),
+    studentId: r.int('student_id'),
+    isHomeworkEnd: r.int('is_homework_end'),
+    isSyllabusEnd: r.int('is_syllabus_end'),
+  };
+  const homeworkId = r.int('homework_id');
+  const syllabusId = r.int('syllabus_id');
+  const created = r.required('created_date', r.string);
+  const updated = r.required('updated_date', r.string);
+  const name = r.string('name');
+  const key = `${homeworkId}\u0001${syllabusId}\u0001${created}\u0001${updated}\u0001${name ?? '\u0002'}`;
+  const exercise = builder.exercise(key, () => ({
+    homeworkId,
+    syllabusId,
+    name,
+    times: timesOf(r, created, updated),
+  }));
+  builder.detail(detail, exercise);
 }
 
-function detailAt(c: readonly Cell[], i: number): Detail {
-  const e = c[i + 4] as number;
-  return new Detail(
-    c[i] as number | null,
-    c[i + 1] as number | null,
-    c[i + 2] as number | null,
-    c[i + 3] as number | null,
-    new Exercise(
-      c[e] as number | null,
-      c[e + 1] as number | null,
-      c[e + 2] as string | null,
-      c[e + 3] as Times,
-    ),
-  );
-}
-
-function readStudentCells(map: JsonMap, row: RowCells): void {
+function readStudent(map: JsonMap, builder: PackedRowBuilder): void {
   const r = JsonReader.of(map, 'stus[]');
-  const cells = row.students;
-  const at = cells.length;
-  cells.push(r.int('id'), r.int('homework_id'), r.int('student_id'), r.int('is_finished'));
-  cells.push(shared(r.string('nick_name')), 0);
-  r.required('details', (key) => r.list(key, (item) => readDetailCells(item, row)));
-  cells[at + 5] = (cells.length - at - STUDENT_CELLS) / DETAIL_CELLS;
+  builder.student({
+    id: r.int('id'),
+    homeworkId: r.int('homework_id'),
+    studentId: r.int('student_id'),
+    isFinished: r.int('is_finished'),
+    nickName: r.string('nick_name'),
+  });
+  r.required('details', (key) => r.list(key, (item) => readDetail(item, builder)));
 }
 
 /** One student's share of a homework: a view of its row's cells, made when asked for. */
@@ -236,35 +173,26 @@ export class Stus {
   readonly detailCount: number;
 
   constructor(
-    private readonly cells: readonly Cell[],
+    private readonly row: PackedRow,
     private readonly at: number,
   ) {
-    this.id = cells[at] as number | null;
-    this.homeworkId = cells[at + 1] as number | null;
-    this.studentId = cells[at + 2] as number | null;
-    this.isFinished = cells[at + 3] as number | null;
-    this.nickName = cells[at + 4] as string | null;
-    this.detailCount = cells[at + 5] as number;
+    const s = row.student(at);
+    this.id = s.id;
+    this.homeworkId = s.homeworkId;
+    this.studentId = s.studentId;
+    this.isFinished = s.isFinished;
+    this.nickName = s.nickName;
+    this.detailCount = row.detailCount(at);
   }
 
   /** The student's exercises, in the order the service sent them (new records at each call). */
   get details(): Detail[] {
-    const list: Detail[] = [];
-    for (let i = 0; i < this.detailCount; i++)
-      list.push(detailAt(this.cells, this.firstDetail + i * DETAIL_CELLS));
-    return list;
+    return this.row.detailStarts(this.at).map((at) => Detail.of(this.row, at));
   }
 
   /** How many of them are completed ("is_homework_end" 1). */
   completedCount(): number {
-    let done = 0;
-    const end = this.firstDetail + this.detailCount * DETAIL_CELLS;
-    for (let i = this.firstDetail + 2; i < end; i += DETAIL_CELLS) if (this.cells[i] === 1) done++;
-    return done;
-  }
-
-  private get firstDetail(): number {
-    return this.at + STUDENT_CELLS;
+    return this.row.completedCount(this.at);
   }
 
   toJson(): JsonMap {
@@ -293,18 +221,12 @@ export class MyRow {
   exerciseCount = 0;
   /** Completion over all students, whole percent 0 to 100. */
   finishPercent = 0;
-  private cells: readonly Cell[] = [];
+  private cells: PackedCells = NO_CELLS;
 
   /** The homework's students, in the order the service sent them (new records at each call). */
   get stus(): Stus[] {
-    const list: Stus[] = [];
-    if (this.cells.length === 0) return list;
-    for (let at = 1 + (this.cells[0] as number) * EXERCISE_CELLS; at < this.cells.length;) {
-      const student = new Stus(this.cells, at);
-      list.push(student);
-      at += STUDENT_CELLS + student.detailCount * DETAIL_CELLS;
-    }
-    return list;
+    const row = new PackedRow(this.cells);
+    return row.studentStarts().map((at) => new Stus(row, at));
   }
 
   static fromJson(map: JsonMap): MyRow {
@@ -315,9 +237,9 @@ export class MyRow {
     row.classTime = classTime.ms;
     row.classTimeZoneOffset = classTime.zoneOffset;
     row.className = shared(r.string('class_name'));
-    const cells = new RowCells();
-    r.required('stus', (key) => r.list(key, (item) => readStudentCells(item, cells)));
-    row.cells = cells.finish();
+    const builder = new PackedRowBuilder();
+    r.required('stus', (key) => r.list(key, (item) => readStudent(item, builder)));
+    row.cells = builder.finish();
     return row;
   }
 

@@ -14,7 +14,7 @@ import { QuibDropDownMenu } from '../../quibkit_package_dropdownmenu/QuibDropDow
 import { QuibDropdownMenuBuilder } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuBuilder';
 import { useCloseMenuFirst } from '../../quibkit_package_dropdownmenu/useCloseMenuFirst';
 import { MenuCheckMark } from '../../quibkit_package_dropdownmenu/MenuCheckMark';
-import { HomeScreenPresenter } from './HomeScreenPresenter';
+import { HomeScreenState } from './HomeScreenState';
 import { HomeworkListView } from './HomeworkListView';
 import { HomeBottomBar, PublishButton } from './HomeBottomBar';
 import { UserTab, UserTabAppBar } from './UserTab';
@@ -25,8 +25,8 @@ const titleStyle = { color: '#fff', fontSize: 19, fontWeight: 700 } as const;
 /** The home screen: the homework tab and the user tab under one bottom bar. */
 export function HomeworkListPage() {
   const context = useScreenContext();
-  const [presenter] = useState(() => new HomeScreenPresenter(context));
-  useStore(presenter);
+  const [home] = useState(() => new HomeScreenState(context));
+  useStore(home);
   const stackRef = useRef<HTMLDivElement>(null);
 
   // Started as soon as the screen is in place, before its first paint: the first page is what the
@@ -35,8 +35,8 @@ export function HomeworkListPage() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    presenter.start();
-  }, [presenter]);
+    home.start();
+  }, [home]);
 
   useBackHandler(
     useCallback(() => {
@@ -45,10 +45,10 @@ export function HomeworkListPage() {
     }, []),
   );
   // Registered later, so asked first: an open drop-down closes before the app is left.
-  const dropdown = presenter.dropdownController;
+  const dropdown = home.dropdownController;
   useCloseMenuFirst(dropdown);
 
-  const onUserTab = presenter.tabIndex === 2;
+  const onUserTab = home.tabIndex === 2;
   const appBar = onUserTab ? (
     <UserTabAppBar />
   ) : (
@@ -59,8 +59,8 @@ export function HomeworkListPage() {
       centerWidget={
         <div className={styles.headerBox}>
           <QuibDropDownHeader
-            items={[new QuibDropDownHeaderItem(presenter.currentFilter?.name ?? '')]}
-            controller={presenter.dropdownController}
+            items={[new QuibDropDownHeaderItem(home.currentFilter?.name ?? '')]}
+            controller={home.dropdownController}
             stackKey={stackRef}
             style={titleStyle}
             iconDropDownColor="#fff"
@@ -80,19 +80,19 @@ export function HomeworkListPage() {
   ) : (
     <div className={styles.body}>
       <div className={styles.listArea}>
-        <HomeworkListView presenter={presenter} />
+        <HomeworkListView home={home} />
       </div>
       {/* Above the list, so rows scroll up under the band's edge instead of being cut below it. */}
       <img className={styles.band} src={asset('assets/icon/background_navigation_bottom.png')} alt="" />
       <div className={styles.menuLayer}>
         <QuibDropDownMenu
-          controller={presenter.dropdownController}
+          controller={home.dropdownController}
           animationMilliseconds={200}
           topPosition={20}
           menus={[
             new QuibDropdownMenuBuilder({
-              dropDownHeight: 44 * presenter.filterChoices.length,
-              dropDownContent: <ClassroomChoices presenter={presenter} />,
+              dropDownHeight: 44 * home.filterChoices.length,
+              dropDownContent: <ClassroomChoices home={home} />,
             }),
           ]}
         />
@@ -106,13 +106,13 @@ export function HomeworkListPage() {
         appBar={appBar}
         body={body}
         bodyStyle={{ background: 'var(--page-bg)' }}
-        staleNotice={presenter.staleNotice}
-        floatingButton={<PublishButton onTap={() => presenter.publish()} />}
+        staleNotice={home.staleNotice}
+        floatingButton={<PublishButton onTap={() => home.publish()} />}
         floatingButtonLocation="centerDocked"
         bottomNavigationBar={
           <HomeBottomBar
-            tabIndex={presenter.tabIndex}
-            onTap={(i) => (i === 1 ? presenter.publish() : presenter.setTab(i))}
+            tabIndex={home.tabIndex}
+            onTap={(i) => (i === 1 ? home.publish() : home.setTab(i))}
           />
         }
       />
@@ -120,17 +120,17 @@ export function HomeworkListPage() {
   );
 }
 
-function ClassroomChoices({ presenter }: { presenter: HomeScreenPresenter }) {
+function ClassroomChoices({ home }: { home: HomeScreenState }) {
   return (
     <div className={styles.menu} role="listbox" aria-label="班级">
-      {presenter.filterChoices.map((choice, i) => (
+      {home.filterChoices.map((choice, i) => (
         <button
           key={`${choice.classId ?? 'all'}-${i}`}
           type="button"
           role="option"
           aria-selected={choice.isSelected}
           className={`${styles.choice} ${choice.isSelected ? styles.choiceSelected : ''}`}
-          onClick={() => presenter.chooseFilter(i)}
+          onClick={() => home.chooseFilter(i)}
         >
           <span>{choice.name}</span>
           {choice.isSelected && <MenuCheckMark className={styles.check} />}

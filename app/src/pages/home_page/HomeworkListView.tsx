@@ -12,7 +12,7 @@ import { Slidable } from './Slidable';
 import { SlidableDrawerActionPane } from './SlidableDrawerActionPane';
 import { SlideAction } from './SlideAction';
 import type { MyRow } from './HomeWorkListModel';
-import type { HomeScreenPresenter } from './HomeScreenPresenter';
+import type { HomeScreenState } from './HomeScreenState';
 import styles from './HomeworkListView.module.css';
 
 export const EMPTY_MESSAGE = '你还没有发布作业哦~ \n 快点击下方的发布按钮，去发布作业吧！';
@@ -40,7 +40,7 @@ function footer(status: LoadFooterStatus) {
 }
 
 /** The list area of the homework tab: the empty panel, or the day-sectioned list. */
-export function HomeworkListView({ presenter }: { presenter: HomeScreenPresenter }) {
+export function HomeworkListView({ home }: { home: HomeScreenState }) {
   const context = useScreenContext();
   const store = useStore(context.stores.homeworkFormattedModel);
   const rows = store.homeworkList;
@@ -48,15 +48,15 @@ export function HomeworkListView({ presenter }: { presenter: HomeScreenPresenter
   const onDelete = useCallback(
     (row: MyRow) => {
       void showConfirmDialog(
-        () => void presenter._removeHomework(row.id),
+        () => void home._removeHomework(row.id),
         context,
         '作业删除后不可恢复，确认删除吗？',
         '提示',
       );
     },
-    [presenter, context],
+    [home, context],
   );
-  const onOpen = useCallback((position: number) => presenter.openReport(position), [presenter]);
+  const onOpen = useCallback((position: number) => home.openReport(position), [home]);
 
   if (rows.length === 0) {
     // "No homework yet" only once an answer has said so, not while page 1 is on its way. Until then a
@@ -83,11 +83,11 @@ export function HomeworkListView({ presenter }: { presenter: HomeScreenPresenter
   return (
     <SmartRefresher
       className={styles.fill}
-      controller={presenter.refreshController}
+      controller={home.refreshController}
       enablePullDown
       enablePullUp
-      onRefresh={() => presenter._onRefresh()}
-      onLoading={() => presenter._onLoading()}
+      onRefresh={() => home._onRefresh()}
+      onLoading={() => home._onLoading()}
       footer={footer}
     >
       {(scrollElement) => (

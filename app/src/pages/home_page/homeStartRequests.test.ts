@@ -4,7 +4,7 @@ import { screenContextOf } from '../../common/ScreenContext';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
 import { requestGet } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
-import { HomeScreenPresenter } from './HomeScreenPresenter';
+import { HomeScreenState } from './HomeScreenState';
 import { homeworkPageQuery, sendHomeStartRequests } from './homeStartRequests';
 
 // The transport below the request layer: every exchange is counted, answers come by path.
@@ -56,9 +56,9 @@ describe('home start requests sent ahead of the screen', () => {
     const { scope, context } = setup();
     sendHomeStartRequests(context, 7);
     await vi.waitFor(() => expect(sentPaths()).toHaveLength(3));
-    const presenter = new HomeScreenPresenter(context);
-    presenter.start();
-    await vi.waitFor(() => expect(presenter.filterChoices).toHaveLength(2));
+    const home = new HomeScreenState(context);
+    home.start();
+    await vi.waitFor(() => expect(home.filterChoices).toHaveLength(2));
     await vi.waitFor(() => expect(scope.stores.homeworkFormattedModel.homeworkList).toHaveLength(1));
     expect(sentPaths().sort()).toEqual(
       [Urls.login, Urls.getClassroomList(7), Urls.getHomeWorkList(1)].sort(),

@@ -3,7 +3,7 @@ import { OptionUtils } from '../../common/utils/OptionUtils';
 import { UrlSafeBase64Util } from '../../common/utils/UrlSafeBase64Util';
 import { MediaController } from '../../platform/player/MediaController';
 import { VideoInfo } from '../../platform/player/VideoInfo';
-import { PLAY_DELAY_MS, PlayVideoAndAudioPageState } from './PlayVideoAndAudioPageState';
+import { PLAY_DELAY_MS, PlayVideoAndAudioState } from './PlayVideoAndAudioState';
 import { decodeBase64Param, decodeName } from './routeParams';
 
 vi.mock('../../platform/orientation', () => ({ setOrientation: vi.fn(async () => undefined) }));
@@ -48,7 +48,7 @@ function fakeController() {
 
 function pageWith(url: string) {
   const fake = fakeController();
-  const state = new PlayVideoAndAudioPageState(url, () => fake.controller as unknown as MediaController);
+  const state = new PlayVideoAndAudioState(url, () => fake.controller as unknown as MediaController);
   return { fake, state };
 }
 

@@ -6,7 +6,7 @@ import { useStore } from '../../platform/useStore';
 import { StatusDisplay } from '../../player_overlay/StatusDisplay';
 import { TOLVAControllerOverlay } from '../../player_overlay/TOLVAControllerOverlay';
 import { useScreenContext } from '../../common/ScreenContext';
-import { PlayVideoAndAudioPageState } from './PlayVideoAndAudioPageState';
+import { PlayVideoAndAudioState } from './PlayVideoAndAudioState';
 import { decodeBase64Param, decodeName } from './routeParams';
 import styles from './PlayVideoAndAudioPage.module.css';
 
@@ -21,7 +21,7 @@ export interface PlayVideoAndAudioPageProps {
 /** Plays one video or audio item in landscape under the control overlay. */
 export default function PlayVideoAndAudioPage({ name, article, url, picUrl }: PlayVideoAndAudioPageProps) {
   const context = useScreenContext();
-  const [state] = useState(() => new PlayVideoAndAudioPageState(url));
+  const [state] = useState(() => new PlayVideoAndAudioState(url));
   const [texts] = useState(() => ({
     title: decodeName(name),
     article: decodeBase64Param(article) ?? '',

@@ -78,11 +78,11 @@ const navigated: string[] = [];
 let scope: AppScope;
 let routes: (path: string) => RouteSpec | null;
 
-async function open(jcId = 12, prepare?: (scope: AppScope) => void) {
+async function open(textbookId = 12, prepare?: (scope: AppScope) => void) {
   scope = createTestScope(routes);
   prepare?.(scope);
   void scope.navigator.push({ name: 'create_homework_page', transitionMs: 0, build: () => <p>create</p> });
-  mountScreen(<SelectWorkItemPage jcId={jcId} />, scope);
+  mountScreen(<SelectWorkItemPage textbookId={textbookId} />, scope);
   await settle();
 }
 
@@ -272,9 +272,9 @@ describe('SelectWorkItemPage', () => {
     expect(scope.navigator.stack.map((e) => e.spec.name)).toEqual([
       'create_homework_page',
       'test_page',
-      'viwepager_template_page',
+      'image_pager_page',
     ]);
-    const pager = within(document.querySelector<HTMLElement>('[data-route="viwepager_template_page"]')!);
+    const pager = within(document.querySelector<HTMLElement>('[data-route="image_pager_page"]')!);
     expect(
       pager.getAllByRole('img', { name: /apple|ball/, hidden: true }).map((img) => img.getAttribute('src')),
     ).toEqual(['/media/pictures/apple.png', '/media/pictures/ball.png']);

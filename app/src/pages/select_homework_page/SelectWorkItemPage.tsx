@@ -28,7 +28,7 @@ const headerTitleStyle = { color: '#2c2a33', fontSize: 16, fontWeight: 600 } as 
 
 function openPager(context: ScreenContext, list: PagerPicture[]): void {
   void context.navigator.push({
-    name: 'viwepager_template_page',
+    name: 'image_pager_page',
     kind: 'page',
     transitionMs: 250,
     build: () => <ViwepagerTemplatePage list={list} />,
@@ -36,9 +36,11 @@ function openPager(context: ScreenContext, list: PagerPicture[]): void {
 }
 
 /** Picks the content items of a new homework from the units of the classroom's textbook. */
-export default function SelectWorkItemPage({ jcId }: { jcId: number }) {
+export default function SelectWorkItemPage({ textbookId }: { textbookId: number }) {
   const context = useScreenContext();
-  const [state] = useState(() => new SelectWorkItemState(context, jcId, (list) => openPager(context, list)));
+  const [state] = useState(
+    () => new SelectWorkItemState(context, textbookId, (list) => openPager(context, list)),
+  );
   useStore(state);
   useStore(context.stores.typeList);
   const stackRef = useRef<HTMLDivElement>(null);

@@ -46,7 +46,7 @@ export class SelectWorkItemState extends ChangeNotifier {
 
   constructor(
     private readonly context: ScreenContext,
-    readonly jcId: number,
+    readonly textbookId: number,
     /** Opens the image pager for an item's pictures. */
     private readonly openPager: (pictures: PagerPicture[]) => void,
   ) {
@@ -58,7 +58,7 @@ export class SelectWorkItemState extends ChangeNotifier {
   }
 
   async _getUnitList(): Promise<void> {
-    const answer = await requestGet(this.context, Urls.getUnitList(this.jcId));
+    const answer = await requestGet(this.context, Urls.getUnitList(this.textbookId));
     if (!answer) return;
     const model = UnitModel.fromJson(answer);
     const rows = model.data?.rows;

@@ -8,7 +8,7 @@ import { decodeBase64Param } from './routeParams';
 export const PLAY_DELAY_MS = 1000;
 
 /** The media page's player and its time on screen: landscape and playback on open, release on close. */
-export class PlayVideoAndAudioPageState extends ChangeNotifier {
+export class PlayVideoAndAudioState extends ChangeNotifier {
   /** Created when the page opens (again after a close, as React's development double mount does). */
   controller: MediaController | null = null;
   private playTimer: ReturnType<typeof setTimeout> | undefined;

@@ -40,7 +40,7 @@ export type PageOutcome = 'taken' | 'refused' | 'dropped';
  * of the screen (start-up requests, paging, deleting, publishing, opening a report). The rows
  * themselves live in the app-wide `HomeworkFormattedModel`; `HomeworkListPage` only draws.
  */
-export class HomeScreenPresenter extends ChangeNotifier {
+export class HomeScreenState extends ChangeNotifier {
   filterChoices: SortCondition[] = [];
   currentFilter: SortCondition | null = null;
   tabIndex = 0;
@@ -190,7 +190,7 @@ export class HomeScreenPresenter extends ChangeNotifier {
     const first = parsed.data.currentPage === 1 || parsed.data.currentPage === 0;
     if (!first && !this.pagingKnown) return 'dropped';
     // The store and the refresh controller tell their own views; nothing this screen draws from the
-    // presenter changes, so the rest of the screen is not drawn again for each page.
+    // screen state changes, so the rest of the screen is not drawn again for each page.
     this.stores.homeworkFormattedModel.setHomeworkFormattedModel(parsed);
     if (first) {
       this.pagingKnown = true;

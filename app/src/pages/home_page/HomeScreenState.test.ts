@@ -7,7 +7,7 @@ import {
   setPreferenceBackendForTesting,
 } from '../../platform/preferences';
 import { PrefKeys } from '../../common/model/storedSignIn';
-import { HomeScreenPresenter } from './HomeScreenPresenter';
+import { HomeScreenState } from './HomeScreenState';
 
 const requestGet = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', async (importOriginal) => ({
@@ -72,13 +72,13 @@ function setup() {
   const context = screenContextOf(scope, scope.navigator.top!.handle);
   scope.stores.userModel.id = 7;
   return {
-    presenter: new HomeScreenPresenter(context),
+    home: new HomeScreenState(context),
     store: scope.stores.homeworkFormattedModel,
     userModel: scope.stores.userModel,
   };
 }
 
-describe('HomeScreenPresenter', () => {
+describe('HomeScreenState', () => {
   beforeEach(() => {
     requestGet.mockReset();
     setPreferenceBackendForTesting(memoryPreferenceBackend());
@@ -87,14 +87,14 @@ describe('HomeScreenPresenter', () => {
 
   it('builds the filter from the classrooms, "全部班级" first and chosen', async () => {
     serve({ '/classes/page/1': () => classrooms });
-    const { presenter } = setup();
-    await presenter._getClassroomList(7);
-    expect(presenter.filterChoices.map((c) => [c.name, c.isSelected, c.classId])).toEqual([
+    const { home } = setup();
+    await home._getClassroomList(7);
+    expect(home.filterChoices.map((c) => [c.name, c.isSelected, c.classId])).toEqual([
       ['全部班级', true, null],
       ['三年级(1)班', false, 3],
       ['三年级(2)班', false, 4],
     ]);
-    expect(presenter.currentFilter).toBe(presenter.filterChoices[0]);
+    expect(home.currentFilter).toBe(home.filterChoices[0]);
   });
 
   it('drops a page that arrives after the teacher has chosen another classroom', async () => {
@@ -106,10 +106,10 @@ describe('HomeScreenPresenter', () => {
         return Promise.resolve(page(1, 1, ['三年级(2)班']));
       },
     );
-    const { presenter, store } = setup();
-    await presenter._getClassroomList(7);
-    const slow = presenter._getHomeworkList(null, 1);
-    presenter.chooseFilter(2);
+    const { home, store } = setup();
+    await home._getClassroomList(7);
+    const slow = home._getHomeworkList(null, 1);
+    home.chooseFilter(2);
     await vi.waitFor(() => expect(store.homeworkList.map((r) => r.className)).toEqual(['三年级(2)班']));
     releaseAll(page(1, 1, ['三年级(1)班', '三年级(2)班']));
     await slow;
@@ -121,40 +121,40 @@ describe('HomeScreenPresenter', () => {
       '/homeworks/page/1?class_id=': () => page(1, 2, ['a', 'b']),
       '/homeworks/page/2?class_id=': () => page(2, 2, ['c']),
     });
-    const { presenter, store } = setup();
-    await presenter._getHomeworkList(null, 1);
-    await presenter._onLoading();
+    const { home, store } = setup();
+    await home._getHomeworkList(null, 1);
+    await home._onLoading();
     expect(store.homeworkList.map((r) => r.className)).toEqual(['a', 'b', 'c']);
     const calls = requestGet.mock.calls.length;
-    await presenter._onLoading();
+    await home._onLoading();
     expect(requestGet.mock.calls.length).toBe(calls);
-    expect(presenter.refreshController.footerStatus).toBe('noMore');
-    await presenter._onRefresh();
-    expect(presenter.refreshController.footerStatus).toBe('idle');
+    expect(home.refreshController.footerStatus).toBe('noMore');
+    await home._onRefresh();
+    expect(home.refreshController.footerStatus).toBe('idle');
     expect(store.homeworkList.map((r) => r.className)).toEqual(['a', 'b']);
   });
 
   it('a failed refresh or load ends its indicator and keeps the list', async () => {
     serve({ '/homeworks/page/1?class_id=': () => page(1, 3, ['a']) });
-    const { presenter, store } = setup();
-    await presenter._getHomeworkList(null, 1);
+    const { home, store } = setup();
+    await home._getHomeworkList(null, 1);
     requestGet.mockResolvedValue(null);
-    expect(presenter.refreshController.requestRefresh()).toBe(true);
-    await presenter._onRefresh();
-    expect(presenter.refreshController.headerStatus).toBe('failed');
-    presenter.refreshController.requestLoading();
-    await presenter._onLoading();
-    expect(presenter.refreshController.footerStatus).toBe('failed');
+    expect(home.refreshController.requestRefresh()).toBe(true);
+    await home._onRefresh();
+    expect(home.refreshController.headerStatus).toBe('failed');
+    home.refreshController.requestLoading();
+    await home._onLoading();
+    expect(home.refreshController.footerStatus).toBe('failed');
     expect(store.homeworkList.map((r) => r.className)).toEqual(['a']);
   });
 
   it('after a delete, page 1 of the current filter replaces the list whatever the service said', async () => {
     serve({ '/homeworks/page/1?class_id=': () => page(1, 1, []) });
-    const { presenter, store } = setup();
+    const { home, store } = setup();
     store.setHomeworkFormattedModel(
       (await import('./HomeWorkListModel')).HomeWorkListModel.fromJson(page(1, 1, ['x'])),
     );
-    await presenter._removeHomework(100);
+    await home._removeHomework(100);
     expect(requestGet.mock.calls[0]![1]).toBe('/app_source/v1/teacher/homework/100/del');
     expect(store.homeworkList).toEqual([]);
   });
@@ -170,12 +170,12 @@ describe('HomeScreenPresenter', () => {
       '/classes/page/1': () => classrooms,
       '?class_id=': () => page(1, 1, []),
     });
-    const { presenter } = setup();
+    const { home } = setup();
     (
-      presenter as unknown as { context: { stores: { userModel: { id: number | null } } } }
+      home as unknown as { context: { stores: { userModel: { id: number | null } } } }
     ).context.stores.userModel.id = null;
-    presenter.start();
-    await vi.waitFor(() => expect(presenter.filterChoices).toHaveLength(3));
+    home.start();
+    await vi.waitFor(() => expect(home.filterChoices).toHaveLength(3));
     const paths = requestGet.mock.calls.map((c) => c[1] as string);
     expect(paths).toContain('/app_source/v1/teacher/12/classes/page/1');
     expect(paths.some((p) => p.includes('/teacher/null/'))).toBe(false);
@@ -202,44 +202,44 @@ describe('HomeScreenPresenter', () => {
     }
 
     async function atNoMore() {
-      const { presenter, store } = setup();
-      await presenter._getClassroomList(7);
-      await presenter._getHomeworkList(null, 1);
-      await presenter._onLoading();
-      expect(presenter.refreshController.footerStatus).toBe('noMore');
-      return { presenter, store };
+      const { home, store } = setup();
+      await home._getClassroomList(7);
+      await home._getHomeworkList(null, 1);
+      await home._onLoading();
+      expect(home.refreshController.footerStatus).toBe('noMore');
+      return { home, store };
     }
 
     it('a classroom`s first page lets pulling up load its further pages again', async () => {
       serveClassPages();
-      const { presenter, store } = await atNoMore();
-      presenter.chooseFilter(1);
+      const { home, store } = await atNoMore();
+      home.chooseFilter(1);
       await vi.waitFor(() => expect(store.homeworkList.map((r) => r.className)).toEqual(['3-1']));
-      expect(presenter.refreshController.footerStatus).toBe('idle');
-      presenter.refreshController.requestLoading();
-      await presenter._onLoading();
+      expect(home.refreshController.footerStatus).toBe('idle');
+      home.refreshController.requestLoading();
+      await home._onLoading();
       expect(store.homeworkList.map((r) => r.className)).toEqual(['3-1', '3-2']);
     });
 
     it('the reload after a delete lets pulling up load again', async () => {
       serveClassPages();
-      const { presenter } = await atNoMore();
-      await presenter._removeHomework(100);
-      expect(presenter.refreshController.footerStatus).toBe('idle');
+      const { home } = await atNoMore();
+      await home._removeHomework(100);
+      expect(home.refreshController.footerStatus).toBe('idle');
     });
 
     it('a pull-up before the new classroom`s first page has arrived appends nothing', async () => {
       const { release3 } = serveClassPages({ class3: true });
-      const { presenter, store } = setup();
-      await presenter._getClassroomList(7);
-      await presenter._getHomeworkList(null, 1);
+      const { home, store } = setup();
+      await home._getClassroomList(7);
+      await home._getHomeworkList(null, 1);
       store.pageNum = 5; // the old list would have further pages
-      presenter.chooseFilter(1);
+      home.chooseFilter(1);
       const before = requestGet.mock.calls.length;
-      presenter.refreshController.requestLoading();
-      await presenter._onLoading();
+      home.refreshController.requestLoading();
+      await home._onLoading();
       expect(requestGet.mock.calls.length).toBe(before);
-      expect(presenter.refreshController.footerStatus).toBe('idle');
+      expect(home.refreshController.footerStatus).toBe('idle');
       expect(store.homeworkList.map((r) => r.className)).toEqual(['all-1']);
       release3();
       await vi.waitFor(() => expect(store.homeworkList.map((r) => r.className)).toEqual(['3-1']));
@@ -254,14 +254,14 @@ describe('HomeScreenPresenter', () => {
           return Promise.resolve(page(1, 1, ['3-1']));
         },
       );
-      const { presenter } = setup();
-      await presenter._getClassroomList(7);
-      presenter.refreshController.requestRefresh();
-      const refresh = presenter._onRefresh();
-      presenter.chooseFilter(1);
+      const { home } = setup();
+      await home._getClassroomList(7);
+      home.refreshController.requestRefresh();
+      const refresh = home._onRefresh();
+      home.chooseFilter(1);
       releaseAll(page(1, 1, ['all-1']));
       await refresh;
-      expect(presenter.refreshController.headerStatus).toBe('completed');
+      expect(home.refreshController.headerStatus).toBe('completed');
     });
   });
 
@@ -287,8 +287,8 @@ describe('HomeScreenPresenter', () => {
 
     it('puts the answer in the store and writes each value under its own key', async () => {
       serve({ 'app_source/v1/userinfo': () => ({ code: 200, msg: '', data: profile }) });
-      const { presenter } = setup();
-      await presenter._getUserInfo();
+      const { home } = setup();
+      await home._getUserInfo();
       const expected = {
         id: 12,
         phone: '13800138000',
@@ -306,11 +306,11 @@ describe('HomeScreenPresenter', () => {
       ['a list data', { data: [profile] }],
     ])('with %s keeps the stored profile and the store as they were', async (_, body) => {
       serve({ 'app_source/v1/userinfo': () => ({ code: 200, msg: '', ...body }) });
-      const { presenter, userModel } = setup();
+      const { home, userModel } = setup();
       const prefs = await getPreferences();
       await prefs.setInt(PrefKeys.id, 7);
       await prefs.setString(PrefKeys.nickName, '李老师');
-      await expect(presenter._getUserInfo()).rejects.toThrow();
+      await expect(home._getUserInfo()).rejects.toThrow();
       expect(await stored()).toMatchObject({ id: 7, nickName: '李老师' });
       expect(userModel.id).toBe(7);
     });
