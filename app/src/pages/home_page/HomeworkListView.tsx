@@ -65,9 +65,9 @@ export function HomeworkListView({ home }: { home: HomeScreenState }) {
       return (
         <SmartRefresher
           className={styles.empty}
-          controller={presenter.refreshController}
+          controller={home.refreshController}
           enablePullDown
-          onRefresh={() => presenter._onRefresh()}
+          onRefresh={() => home._onRefresh()}
         >
           {() => <div data-testid="listPending" />}
         </SmartRefresher>

@@ -9,7 +9,7 @@ import { plainSealer } from '../../platform/storeSealer';
 import { RequestAbandoned } from '../../networks/RequestMixin';
 import { setBaseUrlForTesting } from '../../networks/urls';
 import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
-import { HomeScreenPresenter } from './HomeScreenPresenter';
+import { HomeScreenState } from './HomeScreenState';
 import { readStoredHomeStart } from './homeStartRequests';
 
 const requestGet = vi.hoisted(() => vi.fn());
@@ -86,9 +86,9 @@ function setup() {
   const scope = createTestScope();
   void scope.navigator.push({ name: 'home_page', build: () => null, transitionMs: 0 });
   scope.stores.userModel.id = 7;
-  const presenter = new HomeScreenPresenter(screenContextOf(scope, scope.navigator.top!.handle));
+  const home = new HomeScreenState(screenContextOf(scope, scope.navigator.top!.handle));
   const names = () => scope.stores.homeworkFormattedModel.homeworkList.map((r) => r.className);
-  return { presenter, scope, names };
+  return { home, scope, names };
 }
 
 const never = () => new Promise<never>(() => undefined);
@@ -100,17 +100,17 @@ describe('the home screen with kept answers', () => {
     let answer!: (v: unknown) => void;
     serve({ '/homeworks/page/1?all': () => new Promise((r) => (answer = r)), userinfo: never });
     await readStoredHomeStart(7);
-    const { presenter, names } = setup();
-    presenter.start();
+    const { home, names } = setup();
+    home.start();
     expect(names()).toEqual(['昨天的']);
-    expect(presenter.filterChoices.map((c) => c.name)).toEqual(['全部班级', '三年级(1)班']);
+    expect(home.filterChoices.map((c) => c.name)).toEqual(['全部班级', '三年级(1)班']);
 
     answer(page(['今天的', '也是今天的']));
     await vi.waitFor(() => expect(names()).toEqual(['今天的', '也是今天的']));
     await vi.waitFor(async () =>
       expect(await kept.read(StoredKeys.homeworkFirstPage(null))).toEqual(page(['今天的', '也是今天的'])),
     );
-    expect(presenter.staleNotice).toBe(false);
+    expect(home.staleNotice).toBe(false);
   });
 
   it('keeps the kept rows with the notice when the network fails; a pull down takes it down and an answer keeps it down', async () => {
@@ -121,17 +121,17 @@ describe('the home screen with kept answers', () => {
       '/classes/page/1': never,
     });
     await readStoredHomeStart(7);
-    const { presenter, names } = setup();
-    presenter.start();
-    await vi.waitFor(() => expect(presenter.staleNotice).toBe(true));
+    const { home, names } = setup();
+    home.start();
+    await vi.waitFor(() => expect(home.staleNotice).toBe(true));
     expect(names()).toEqual(['昨天的']);
 
     serve({ '/homeworks/page/1?all': page(['今天的']) });
-    const refresh = presenter._onRefresh();
-    expect(presenter.staleNotice).toBe(false);
+    const refresh = home._onRefresh();
+    expect(home.staleNotice).toBe(false);
     await refresh;
     expect(names()).toEqual(['今天的']);
-    expect(presenter.staleNotice).toBe(false);
+    expect(home.staleNotice).toBe(false);
   });
 
   it('shows no notice when nothing was kept, and a refusal never leaves kept rows standing', async () => {
@@ -142,17 +142,17 @@ describe('the home screen with kept answers', () => {
     });
     await readStoredHomeStart(7);
     const first = setup();
-    first.presenter.start();
+    first.home.start();
     await vi.waitFor(() => expect(requestGet).toHaveBeenCalled());
     await Promise.resolve();
-    expect(first.presenter.staleNotice).toBe(false);
+    expect(first.home.staleNotice).toBe(false);
 
     await keepNow(StoredKeys.homeworkFirstPage(null), page(['昨天的']));
     // A refusal: the request layer has shown its text and answers nothing.
     serve({ '/homeworks/page/1?all': null, userinfo: never, '/classes/page/1': never });
     await readStoredHomeStart(7);
     const second = setup();
-    second.presenter.start();
+    second.home.start();
     expect(second.names()).toEqual(['昨天的']);
     await vi.waitFor(() => expect(second.names()).toEqual([]));
     expect(second.scope.stores.homeworkFormattedModel.answered).toBe(false);
@@ -167,10 +167,10 @@ describe('the home screen with kept answers', () => {
       '/homeworks/page/1?all': page(['全部的']),
       '/homeworks/page/1?3': () => new Promise((r) => (answer = r)),
     });
-    const { presenter, names } = setup();
-    await presenter._getClassroomList(7);
-    await presenter._getHomeworkList(null, 1);
-    presenter.chooseFilter(1);
+    const { home, names } = setup();
+    await home._getClassroomList(7);
+    await home._getHomeworkList(null, 1);
+    home.chooseFilter(1);
     await vi.waitFor(() => expect(names()).toEqual(['三班昨天的']));
     answer(page(['三班今天的']));
     await vi.waitFor(() => expect(names()).toEqual(['三班今天的']));
@@ -181,8 +181,8 @@ describe('the home screen with kept answers', () => {
       '/homeworks/page/1?all': page(['全部的']),
       '/homeworks/page/1?3': page(['三班最新的']),
     });
-    presenter.chooseFilter(0);
-    presenter.chooseFilter(1);
+    home.chooseFilter(0);
+    home.chooseFilter(1);
     await vi.waitFor(() => expect(names()).toEqual(['三班最新的']));
     await new Promise((r) => setTimeout(r, 20));
     expect(names()).toEqual(['三班最新的']);
@@ -193,8 +193,8 @@ describe('the home screen with kept answers', () => {
     await keepNow(StoredKeys.homeworkFirstPage(3), page(['b'], 11));
     await keepNow(StoredKeys.classrooms, classrooms);
     serve({ '/homework/11/del': envelope(null), '/homeworks/page/1?all': never });
-    const { presenter } = setup();
-    void presenter._removeHomework(11);
+    const { home } = setup();
+    void home._removeHomework(11);
     const rows = async (classId: number | null) =>
       (
         (await kept.read(StoredKeys.homeworkFirstPage(classId)))?.data as { rows: { class_name: string }[] }
@@ -217,7 +217,7 @@ it('leaves the kept start answers to the teacher they were kept for', async () =
   await keepNow(StoredKeys.homeworkFirstPage(null), page(['七号的']));
   serve({});
   await readStoredHomeStart(8);
-  const { presenter, names } = setup();
-  presenter.start();
+  const { home, names } = setup();
+  home.start();
   expect(names()).toEqual([]);
 });
