@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 import type { ChunkingContext } from 'rolldown';
-import react from '@vitejs/plugin-react';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -143,14 +142,33 @@ function lazilyLoaded(ctx: ChunkingContext, atStart: Set<string>): string[] {
   return [...found];
 }
 
+/**
+ * The client is written against React's API and types and rendered by Preact's compatibility layer:
+ * the build, the dev server and the tests resolve React's module names to it alike, so that what is
+ * tested is what ships. Exact names only, so that `react-dom/client` does not become `preact/compat/client`
+ * by prefix.
+ */
+const renderer = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 /** The screen that a signed-in start shows first. */
 const firstViewScreen = join(sourceDir, 'pages/home_page/HomePage.tsx');
 
 export default defineConfig({
-  plugins: [react(), compileHints(), precompress()],
+  plugins: [compileHints(), precompress()],
+  // The JSX of React's automatic runtime, which the aliases hand to Preact. No React fast refresh: the dev
+  // server reloads the page on a change to a component.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  resolve: { alias: renderer },
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -174,5 +192,16 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
+    // Testing Library imports React's names itself: its module build, run through the aliases rather than
+    // taken from node_modules as it stands (whose CommonJS build would load React beside Preact).
+    alias: [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: fileURLToPath(
+          import.meta.resolve('@testing-library/react/dist/@testing-library/react.esm.js'),
+        ),
+      },
+    ],
+    server: { deps: { inline: [/@testing-library\/react/] } },
   },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type RefObject, type SyntheticEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type RefObject, type SyntheticEvent } from 'react';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
 import type { ModelBean } from './ModelBean';
 import { isUsableStoreLink } from './storeLink';
@@ -46,7 +46,6 @@ function _buildButton(
       type="button"
       className={styles.button}
       aria-label="立即升级"
-      autoFocus
       style={{
         width: `${144 * scale}px`,
         height: `${36 * scale}px`,
@@ -61,6 +60,8 @@ function _buildButton(
 export function UpgradeWidget({ link, bean, scale }: UpgradeWidgetProps) {
   const textId = useId();
   const button = useRef<HTMLButtonElement>(null);
+  // Focused as it appears, before anything is painted (an `autofocus` attribute only counts at page load).
+  useLayoutEffect(() => button.current?.focus(), []);
   // The screens beneath are inert; Tab keeps the focus on the prompt's only control instead of letting
   // it leave the page and come back anywhere.
   useEffect(() => {

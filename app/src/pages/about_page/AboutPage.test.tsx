@@ -55,8 +55,8 @@ describe('AboutPage', () => {
     expect(screen.getByTestId('versionLine').textContent).toBe('');
     expect(screen.queryByText('Tamborel')).toBeNull();
 
-    await act(async () => versionAnswer.resolve('1.2.3'));
-    expect(screen.getByTestId('versionLine').textContent).toBe('V 1.2.3');
+    versionAnswer.resolve('1.2.3');
+    await waitFor(() => expect(screen.getByTestId('versionLine').textContent).toBe('V 1.2.3'));
     expect(screen.getByText('Tamborel')).toBeTruthy();
   });
 

@@ -63,13 +63,18 @@ const phoneField = () => screen.getByTestId('phone') as HTMLInputElement;
 const passwordField = () => screen.getByTestId('password') as HTMLInputElement;
 const toastText = () => screen.queryByTestId('toastMessage')?.textContent ?? null;
 
+// Typing sends `input` events; the fields must follow them, not wait for a `change` on leaving.
 function type(phone: string, password: string) {
-  fireEvent.change(phoneField(), { target: { value: phone } });
-  fireEvent.change(passwordField(), { target: { value: password } });
+  fireEvent.input(phoneField(), { target: { value: phone } });
+  fireEvent.input(passwordField(), { target: { value: password } });
 }
 
+/** Taps 登录 and lets the attempt run until it waits on something that has not answered. */
 async function tapLogin() {
-  await act(async () => screen.getByTestId('login').click());
+  await act(async () => {
+    screen.getByTestId('login').click();
+    await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 beforeEach(() => {

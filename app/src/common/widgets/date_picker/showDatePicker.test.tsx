@@ -88,13 +88,13 @@ describe('showDatePicker', () => {
     for (let i = 0; i < 12; i++) await act(async () => void fireEvent.click(next()));
     expect(title(dialog)).toBe('December 2026');
     expect(next().disabled).toBe(true);
-    expect(next().hasAttribute('title')).toBe(false);
+    expect(next().title).toBe('');
     expect(previous().disabled).toBe(false);
 
     for (let i = 0; i < 14; i++) await act(async () => void fireEvent.click(previous()));
     expect(title(dialog)).toBe('December 2025');
     expect(previous().disabled).toBe(true);
-    expect(previous().hasAttribute('title')).toBe(false);
+    expect(previous().title).toBe('');
   });
 
   it('a day out of bounds ignores taps and does not vibrate', () => {
