@@ -3,7 +3,7 @@ import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { loadProfile } from '../common/model/storedSignIn';
 import { navigateTo } from '../common/utils/navigateTo';
 import { useScreenContext, type ScreenContext } from '../common/ScreenContext';
-import { homePageReady } from '../routers/Application';
+import { homePageReady, loginPageReady } from '../routers/Application';
 import styles from './MyApp.module.css';
 
 /** Loads the stored profile into the app-wide `UserModel`. */
@@ -36,9 +36,9 @@ export function MyApp({ isLogin, profileRead }: MyAppProps) {
   SizeFitUtil.initialize();
 
   const open = async (screen: 'home_page' | 'login_page') => {
-    // The screen is pushed with its code at hand, so it draws at once; a failed load is left to the
-    // route, which shows it.
-    if (screen === 'home_page') await homePageReady().catch(() => undefined);
+    // The first screen is pushed with its code at hand, so its slide shows it rather than the busy
+    // frame; a failed load is left to the route, which shows it.
+    await (screen === 'home_page' ? homePageReady() : loginPageReady()).catch(() => undefined);
     await navigateTo(context, screen);
     // Only a screen that failed comes back to this one: home and login are never popped.
     if (context.navigator.top?.handle.id === context.route.id) setStranded(screen);

@@ -1,66 +1,7 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigator/Navigator';
 import { Router, type RouteParams } from './Router';
-
-/**
- * A screen whose code is loaded when it is first opened. A load that failed (a flaky network, a tab
- * left open across a redeploy) is tried again at the next opening rather than failing for ever.
- */
-export interface LazyScreen<P> {
-  /** The component for one opening. */
-  take(): ComponentType<P>;
-  /**
-   * Asks for the code ahead of the opening. Once it has arrived, `take` gives the screen itself, which
-   * draws at once: suspending, even on code already here, holds a screen back for the reveal delay of
-   * a suspended boundary.
-   */
-  ready(): Promise<void>;
-}
-
-export function lazyScreen<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): LazyScreen<P> {
-  let failed = false;
-  let loaded: ComponentType<P> | null = null;
-  let early: Promise<void> | null = null;
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (m) => {
-          loaded = m.default;
-          return m;
-        },
-        (e: unknown) => {
-          failed = true;
-          throw e;
-        },
-      ),
-    );
-  let current = make();
-  return {
-    take() {
-      if (loaded) return loaded;
-      if (failed) {
-        failed = false;
-        current = make();
-      }
-      return current;
-    },
-    ready() {
-      early ??= load().then(
-        (m) => {
-          loaded = m.default;
-        },
-        (e: unknown) => {
-          // Asked for again next time; the opening itself shows the failure.
-          early = null;
-          throw e;
-        },
-      );
-      return early;
-    },
-  };
-}
+import { lazyScreen, ScreenCode, type LazyScreen } from './ScreenCode';
 
 const AboutPage = lazyScreen(() => import('../pages/about_page/AboutPage'));
 const LoginPage = lazyScreen(() => import('../pages/login_page/LoginPage'));
@@ -71,6 +12,11 @@ export function homePageReady(): Promise<void> {
   return HomePage.ready();
 }
 
+/** The login screen's code, asked for ahead of its opening (a signed-out start). */
+export function loginPageReady(): Promise<void> {
+  return LoginPage.ready();
+}
+
 const CreateHomeworkPage = lazyScreen(() => import('../pages/create_homework_page/CreateHomeworkPage'));
 const HomeworkReportPage = lazyScreen(() => import('../pages/homework_report_page/HomeworkReportPage'));
 const PrivacyPolicyPage = lazyScreen(() => import('../pages/privacy_policy_page/PrivacyPolicyPage'));
@@ -78,25 +24,35 @@ const PlayVideoAndAudioPage = lazyScreen(
   () => import('../pages/play_video_and_audio_page/PlayVideoAndAudioPage'),
 );
 
-// The navigator waits for a screen's code (and shows a failure) itself, so no fallback is drawn here.
-function screen<P extends object>(source: LazyScreen<P> | ComponentType<P>, props: P = {} as P): ReactNode {
-  const C = ('take' in source ? source.take() : source) as ComponentType<object>;
-  return <C {...props} />;
+/** What a route's handler opens: the screen's element, and the code it needs. */
+interface Opened {
+  element: ReactNode;
+  ready: () => Promise<void>;
+}
+
+function screen<P extends object>(code: LazyScreen<P>, props: P = {} as P): Opened {
+  return { element: <ScreenCode code={code} props={props} />, ready: code.ready };
 }
 
 /** A route's handler wraps its screen in a full page sliding in from the right over 250 ms. */
-type Handler = (params: RouteParams) => ReactNode;
+type Handler = (params: RouteParams) => Opened;
 
-function page(name: string, element: ReactNode): RouteSpec {
-  return { name, kind: 'page', transitionMs: 250, build: () => element };
+function page(name: string, opened: Opened): RouteSpec {
+  return {
+    name,
+    kind: 'page',
+    transitionMs: 250,
+    build: () => opened.element,
+    preload: opened.ready,
+  };
 }
 
 export class Application {
-  static _router: Router<ReactNode> | null = null;
+  static _router: Router<Opened> | null = null;
 
   /** Creates the router with every route and returns the route generator. */
   static init(): (path: string) => RouteSpec | null {
-    Application._router = new Router<ReactNode>();
+    Application._router = new Router<Opened>();
     Application._configureRouters(Application._router);
     const router = Application._router;
     return (path) => {
@@ -105,11 +61,11 @@ export class Application {
     };
   }
 
-  private static _handle(builder: () => ReactNode): Handler {
+  private static _handle(builder: () => Opened): Handler {
     return () => builder();
   }
 
-  private static _configureRouters(router: Router<ReactNode>): void {
+  private static _configureRouters(router: Router<Opened>): void {
     router.define(
       'about_page',
       Application._handle(() => screen(AboutPage)),

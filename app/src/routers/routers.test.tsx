@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { navigateTo, RouteNotFoundError } from '../common/utils/navigateTo';
-import { intParam, lazyScreen } from './Application';
+import { navigateTo, preloadScreens, RouteNotFoundError } from '../common/utils/navigateTo';
+import type { AppScope } from '../common/ScreenContext';
+import { intParam } from './Application';
+import { lazyScreen, ScreenCode, type LazyScreen } from './ScreenCode';
 import { Router } from './Router';
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createTestScope, mountScreen } from '../../test/harness';
 
@@ -59,22 +61,79 @@ describe('routes', () => {
     }
   });
 
-  it('a screen whose code failed to load is loaded again at its next opening', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const load = vi
-      .fn<() => Promise<{ default: () => ReactNode }>>()
-      .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue({ default: () => <p>loaded</p> });
-    const lazy = lazyScreen(load);
-    const { scope } = mountScreen(<p>below</p>);
-    const open = async () => {
-      const C = lazy.take();
-      await act(async () => void scope.navigator.push({ name: 'lazy', build: () => <C /> }));
-    };
-    await open();
+  describe('a screen whose code is still arriving', () => {
+    function deferredLoad() {
+      const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
+      const load = vi.fn(
+        () =>
+          new Promise<{ default: () => ReactNode }>((resolve, reject) =>
+            calls.push({ resolve: () => resolve({ default: () => <p>loaded</p> }), reject }),
+          ),
+      );
+      return { load, calls };
+    }
+    const open = (scope: AppScope, code: LazyScreen<object>) =>
+      act(
+        () =>
+          void scope.navigator.push({ name: 'later', build: () => <ScreenCode code={code} props={{}} /> }),
+      );
+    const layer = () => document.querySelector('[data-route="later"]')!;
+
+    it('slides in at once as a busy frame, which its content replaces when the code is here', async () => {
+      const { load, calls } = deferredLoad();
+      const code = lazyScreen(load);
+      const { scope } = mountScreen(<p>below</p>);
+      open(scope, code);
+      expect(layer().className).toMatch(/slideIn/);
+      expect(within(layer() as HTMLElement).getByRole('progressbar', { name: 'LOADING...' })).toBeTruthy();
+      await act(async () => calls[0]!.resolve());
+      expect(within(layer() as HTMLElement).queryByRole('progressbar')).toBeNull();
+      expect(screen.getByText('loaded')).toBeTruthy();
+      // Asked for once, also by a second opening, which draws at once, with no frame (beside the first
+      // one still sliding out).
+      await act(() => scope.navigator.pop());
+      open(scope, code);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.getAllByText('loaded')).toHaveLength(2);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('that fails to load is taken off, and asked for again at the next opening', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const onError = vi.fn();
+      const { load, calls } = deferredLoad();
+      const code = lazyScreen(load);
+      const { scope } = mountScreen(<p>below</p>);
+      scope.navigator.onRouteError = onError;
+      open(scope, code);
+      const loadError = new Error('chunk failed');
+      await act(async () => calls[0]!.reject(loadError));
+      expect(onError).toHaveBeenCalledWith(loadError, expect.objectContaining({ name: 'later' }));
+      expect(scope.navigator.stack).toHaveLength(1);
+      expect(layer()).toBeNull();
+      open(scope, code);
+      await act(async () => calls[1]!.resolve());
+      expect(screen.getByText('loaded')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('navigateTo asks for the code before the push, and preloadScreens ahead of any opening', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const scope = createTestScope(() => null);
+    const preload = vi.fn(() => Promise.resolve());
+    const routes = (path: string) => ({ name: path, build: () => null, preload });
+    void scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
+    const context = { ...scope, routes, route: scope.navigator.top!.handle };
+    preloadScreens(context, ['a_page', 'b_page']);
+    expect(preload).toHaveBeenCalledTimes(2);
     expect(scope.navigator.stack).toHaveLength(1);
-    await open();
-    expect(screen.getByText('loaded')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
+    let pushedAfter = -1;
+    vi.spyOn(scope.navigator, 'push').mockImplementation(() => {
+      pushedAfter = preload.mock.calls.length;
+      return Promise.resolve();
+    });
+    void navigateTo(context, 'c_page');
+    expect(pushedAfter).toBe(3);
   });
 });

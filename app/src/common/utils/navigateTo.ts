@@ -27,6 +27,25 @@ export function navigateTo(
     console.log(`No registered route was found to handle '${path}'`);
     return Promise.reject(new RouteNotFoundError(path));
   }
+  // The screen's code is asked for before the push, so the slide and the request start together.
+  spec.preload?.().catch(() => undefined);
   if (clearStack) return context.navigator.resetTo(1, spec);
   return replace ? context.navigator.replace(context.route.id, spec) : context.navigator.push(spec);
+}
+
+/**
+ * Asks for the code of the screens at `paths` ahead of their opening, so they draw at once when opened.
+ * A load that fails is left to the opening, which asks again.
+ */
+export function preloadScreens(context: Pick<ScreenContext, 'routes'>, paths: readonly string[]): void {
+  for (const path of paths) {
+    try {
+      context
+        .routes(path)
+        ?.preload?.()
+        .catch(() => undefined);
+    } catch {
+      // A path that does not build opens nothing either.
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../../test/harness';
 import { useBackHandler } from './NavigatorView';
@@ -69,62 +69,19 @@ describe('Navigator', () => {
     expect(nav.stack.map((e) => e.spec.name)).toEqual(['blank', 'home']);
   });
 
-  describe('a screen whose code is still arriving', () => {
-    function deferredScreen(text: string) {
-      let resolve!: () => void;
-      let reject!: (e: Error) => void;
-      const Screen = lazy(
-        () =>
-          new Promise<{ default: () => ReactNode }>((res, rej) => {
-            resolve = () => res({ default: () => <p>{text}</p> });
-            reject = rej;
-          }),
-      );
-      return { element: <Screen />, resolve: () => resolve(), reject: (e: Error) => reject(e) };
-    }
-    const sliding = (name: string) => layerOf(name).className.includes('slideIn');
-    const hidden = (name: string) => layerOf(name).className.includes('waiting');
-
-    it('starts its slide only with its content, and the replaced screen stays drawn until then', async () => {
-      const { scope } = mountScreen(<p>root</p>);
-      const nav = scope.navigator;
-      act(() => void nav.push(page('login')));
-      await advance(300);
-      const later = deferredScreen('home content');
-      act(() => void nav.replace(nav.top!.id, { name: 'home', build: () => later.element }));
-      await advance(1000);
-      expect(hidden('home')).toBe(true);
-      expect(sliding('home')).toBe(false);
-      // The screen it replaces is still there beneath it, not the blank first screen.
-      expect(screen.getByText('login')).toBeTruthy();
-      expect(nav.stack.map((e) => e.spec.name)).toEqual(['test_page', 'home']);
-
-      await act(async () => later.resolve());
-      expect(screen.getByText('home content')).toBeTruthy();
-      expect(sliding('home')).toBe(true);
-      await advance(249);
-      expect(screen.queryByText('login')).not.toBeNull();
-      await advance(1);
-      expect(screen.queryByText('login')).toBeNull();
-    });
-
-    it('that fails to load is taken off again, the screen it replaced comes back, and it is reported', async () => {
-      const onError = vi.fn();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { scope } = mountScreen(<p>root</p>);
-      const nav = scope.navigator;
-      nav.onRouteError = onError;
-      act(() => void nav.push(page('login')));
-      await advance(300);
-      const failing = deferredScreen('never');
-      act(() => void nav.replace(nav.top!.id, { name: 'home', build: () => failing.element }));
-      const loadError = new Error('chunk failed');
-      await act(async () => failing.reject(loadError));
-      expect(onError).toHaveBeenCalledWith(loadError, expect.objectContaining({ name: 'home' }));
-      expect(nav.stack.map((e) => e.spec.name)).toEqual(['test_page', 'login']);
-      expect(layerOf('login').hasAttribute('inert')).toBe(false);
-      expect(document.querySelector('[data-route="home"]')).toBeNull();
-    });
+  it('slides a replacing screen in at once, the replaced one drawn beneath until it has come in', async () => {
+    const { scope } = mountScreen(<p>root</p>);
+    const nav = scope.navigator;
+    act(() => void nav.push(page('login')));
+    await advance(300);
+    act(() => void nav.replace(nav.top!.id, page('home')));
+    expect(layerOf('home').className).toMatch(/slideIn/);
+    // The screen it replaces is still there beneath it, not the blank first screen.
+    expect(nav.stack.map((e) => e.spec.name)).toEqual(['test_page', 'home']);
+    await advance(249);
+    expect(screen.queryByText('login')).not.toBeNull();
+    await advance(1);
+    expect(screen.queryByText('login')).toBeNull();
   });
 
   it('takes a screen that throws while drawing off the stack; the one beneath stays usable', async () => {

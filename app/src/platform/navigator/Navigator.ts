@@ -20,6 +20,8 @@ export interface RouteSpec {
   name: string;
   kind?: RouteKind;
   build: (handle: RouteHandle) => ReactNode;
+  /** Asks for what the screen needs before it can draw (its code), ahead of drawing it. */
+  preload?: () => Promise<void>;
   /** Length of the enter and exit transition. */
   transitionMs?: number;
   /** Modal routes only: the colour of the barrier behind the content. */

@@ -1,7 +1,6 @@
 import {
   Component,
   createContext,
-  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -50,12 +49,6 @@ class RouteErrorBoundary extends Component<
   }
 }
 
-/** Committed together with the route's content, so it tells when that content is on the page. */
-function ContentShown({ onShown }: { onShown: () => void }) {
-  useLayoutEffect(onShown, [onShown]);
-  return null;
-}
-
 function EntryLayer({
   entry,
   covered,
@@ -69,15 +62,10 @@ function EntryLayer({
 }) {
   const ms = entry.spec.transitionMs ?? 0;
   const { phase, id } = entry;
-  // The transition starts with the screen's content: while its code is still arriving the entry is
-  // laid out but not shown, and the screen beneath stays in view.
-  const [shown, setShown] = useState(false);
-  const [onShown] = useState(() => () => setShown(true));
   const [onError] = useState(() => (error: unknown) => navigator.failed(id, error));
 
   // Timers rather than animation events: they also settle where no animation runs (tests, hidden tabs).
   useEffect(() => {
-    if (!shown) return undefined;
     if (phase === 'entering') {
       const t = setTimeout(() => navigator.enterFinished(id), ms);
       return () => clearTimeout(t);
@@ -87,7 +75,7 @@ function EntryLayer({
       return () => clearTimeout(t);
     }
     return undefined;
-  }, [shown, phase, id, ms, navigator]);
+  }, [phase, id, ms, navigator]);
 
   // Focus follows the top page: a page that comes to the top takes focus (back to where it was when it
   // was covered, else the page itself), so a screen reader reads the new screen and Tab starts there.
@@ -97,8 +85,7 @@ function EntryLayer({
   const isPage = entry.spec.kind !== 'modal';
   useLayoutEffect(() => {
     const layer = layerRef.current;
-    // Not before the content is shown: a hidden layer cannot take focus.
-    if (!layer || !isPage || !shown) return;
+    if (!layer || !isPage) return;
     if (inert) return;
     const active = document.activeElement;
     if (active && active !== document.body && layer.contains(active)) return;
@@ -107,7 +94,7 @@ function EntryLayer({
     if (active && active !== document.body && !active.closest('[inert]')) return;
     if (back?.isConnected && layer.contains(back)) back.focus({ preventScroll: true });
     else layer.focus({ preventScroll: true });
-  }, [inert, isPage, shown]);
+  }, [inert, isPage]);
   useLayoutEffect(() => {
     const layer = layerRef.current;
     if (!layer || !isPage || !inert) return;
@@ -118,20 +105,14 @@ function EntryLayer({
   const style = { '--nav-ms': `${ms}ms` } as CSSProperties;
   const content = (
     <RouteHandleContext.Provider value={entry.handle}>
-      <RouteErrorBoundary onError={onError}>
-        <Suspense fallback={null}>
-          <ContentShown onShown={onShown} />
-          {entry.element}
-        </Suspense>
-      </RouteErrorBoundary>
+      <RouteErrorBoundary onError={onError}>{entry.element}</RouteErrorBoundary>
     </RouteHandleContext.Provider>
   );
-  const waiting = shown ? '' : styles.waiting;
 
   if (entry.spec.kind === 'modal') {
     const fade = phase === 'entering' ? styles.fadeIn : phase === 'exiting' ? styles.fadeOut : '';
     return (
-      <div className={`${styles.layer} ${waiting}`} style={style} inert={inert} data-route={entry.spec.name}>
+      <div className={styles.layer} style={style} inert={inert} data-route={entry.spec.name}>
         <div
           className={`${styles.barrier} ${fade}`}
           style={{ background: entry.spec.barrierColor ?? 'rgba(0,0,0,0.5)' }}
@@ -147,7 +128,7 @@ function EntryLayer({
   return (
     <div
       ref={layerRef}
-      className={`${styles.layer} ${styles.page} ${shown ? slide : waiting} ${covered ? styles.covered : ''}`}
+      className={`${styles.layer} ${styles.page} ${slide} ${covered ? styles.covered : ''}`}
       style={style}
       tabIndex={-1}
       inert={inert}

@@ -1,0 +1,77 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivitySpinner } from '../platform/refresh/ActivitySpinner';
+import { QuibScaffold } from '../quibkit_package_scaffold/QuibScaffold';
+import styles from './ScreenCode.module.css';
+
+/**
+ * A screen whose code is loaded apart from the start's. A load that failed (a flaky network, a tab left
+ * open across a redeploy) is tried again at the next request rather than failing for ever.
+ */
+export interface LazyScreen<P> {
+  /** The screen, once its code is here; null before. */
+  loaded(): ComponentType<P> | null;
+  /** Asks for the code, once for all callers until it fails; settles when it is here. */
+  ready(): Promise<void>;
+}
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let asked: Promise<void> | null = null;
+  return {
+    loaded: () => loaded,
+    ready() {
+      asked ??= load().then(
+        (m) => {
+          loaded = m.default;
+        },
+        (e: unknown) => {
+          asked = null;
+          throw e;
+        },
+      );
+      return asked;
+    },
+  };
+}
+
+const BUSY_TEXT = 'LOADING...';
+
+/** The page frame with a busy sign, drawn (and sliding in) while a screen's code is still arriving. */
+export function BusyFrame() {
+  return (
+    <QuibScaffold
+      body={
+        <div className={styles.busy} aria-busy="true">
+          <ActivitySpinner size={28} label={BUSY_TEXT} />
+        </div>
+      }
+    />
+  );
+}
+
+/**
+ * Draws the screen at once when its code is here, else the busy frame until it is. A load that fails is
+ * thrown where the navigator's boundary catches it, which takes the route off again.
+ */
+export function ScreenCode<P extends object>({ code, props }: { code: LazyScreen<P>; props: P }) {
+  const Screen = code.loaded();
+  const [, setArrived] = useState(false);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (Screen) return undefined;
+    let live = true;
+    code.ready().then(
+      () => live && setArrived(true),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Screen, code]);
+  if (failure) throw failure.error;
+  // `Screen` is the default export of the screen's module: the same component at every render.
+  // eslint-disable-next-line react-hooks/static-components
+  return Screen ? <Screen {...props} /> : <BusyFrame />;
+}
