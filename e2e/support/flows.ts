@@ -79,12 +79,12 @@ export async function listScrollTop(page: Page): Promise<number> {
   });
 }
 
-/** Waits until no screen is sliding or fading and none is still waiting for its code. */
+/** Waits until no screen is sliding or fading. */
 export async function transitionsDone(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector(
-        '[data-route][class*="slideIn"], [data-route][class*="slideOut"], [data-route][class*="waiting"], [data-route] > [class*="fade"]',
+        '[data-route][class*="slideIn"], [data-route][class*="slideOut"], [data-route] > [class*="fade"]',
       ),
   );
 }

@@ -83,11 +83,18 @@ describe('user tab and about screen', () => {
     await context.close();
   });
 
-  it('a screen whose code fails to load leaves the tab usable; the next tap opens it, sliding in with its content', async () => {
+  it('a screen whose code fails to load leaves the tab usable; the next tap slides in busy until the code is here', async () => {
     const { page, context } = await newPhonePage(env.browser);
-    // The screen's code does not arrive (a flaky network, a redeploy), until the network comes back.
+    // The screen's code does not arrive (a flaky network, a redeploy), until the network comes back;
+    // then it is held back until the test lets it through.
     let networkDown = true;
-    await page.route(/\/AboutPage[^/]*\.js$/, (route) => (networkDown ? route.abort() : route.continue()));
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/AboutPage[^/]*\.js$/, async (route) => {
+      if (networkDown) return route.abort();
+      await held;
+      return route.continue();
+    });
     await signIn(page, env.service.url);
     const home = top(page, 'home_page');
     await home.getByText('个人').click();
@@ -95,29 +102,37 @@ describe('user tab and about screen', () => {
     assert.equal(await toastText(page), '发生错误,请检查网络连接状态');
     assert.equal(await top(page, 'about_page').count(), 0);
     assert.equal(await home.getAttribute('inert'), null, 'the user tab is usable');
+    await page.getByTestId('toastMessage').waitFor({ state: 'detached' });
     networkDown = false;
 
-    // Every frame from now on: an about screen on view must show its content.
+    // Every frame from now on: an about screen on view shows its busy sign or its content, never nothing.
     // (A script text: the test's compiler would name a function here, which the page cannot resolve.)
     await page.evaluate(`(() => {
-      const seen = (window.seen = { empty: 0, full: 0 });
+      const seen = (window.seen = { empty: 0, busy: 0, full: 0 });
       requestAnimationFrame(function tick() {
         const layer = document.querySelector('[data-route="about_page"]');
         if (layer && getComputedStyle(layer).visibility !== 'hidden') {
           if (layer.textContent.includes('《用户协议》')) seen.full++;
+          else if (layer.querySelector('[role="progressbar"][aria-label="LOADING..."]')) seen.busy++;
           else seen.empty++;
         }
         requestAnimationFrame(tick);
       });
     })()`);
     await home.getByText('关于').click();
-    await top(page, 'about_page').getByText('Tamborel', { exact: true }).waitFor();
+    const about = top(page, 'about_page');
+    await about.getByRole('progressbar', { name: 'LOADING...' }).waitFor();
+    await transitionsDone(page);
+    await snap(page, 'about-busy');
+    release();
+    await about.getByText('Tamborel', { exact: true }).waitFor();
+    assert.equal(await about.getByRole('progressbar').count(), 0);
     await transitionsDone(page);
     const seen = await page.evaluate(
-      () => (window as unknown as { seen: { empty: number; full: number } }).seen,
+      () => (window as unknown as { seen: { empty: number; busy: number; full: number } }).seen,
     );
-    assert.equal(seen.empty, 0, 'no frame shows the about screen without its content');
-    assert.ok(seen.full > 0);
+    assert.equal(seen.empty, 0, 'no frame shows the about screen with neither');
+    assert.ok(seen.busy > 0 && seen.full > 0);
     await context.close();
   });
 
