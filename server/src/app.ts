@@ -5,7 +5,7 @@ import { LoginLimiter } from './auth/loginLimiter.ts';
 import { TokenStore } from './auth/tokens.ts';
 import { registerCompression } from './compression.ts';
 import { answerClientError, capConnections, serverTimeouts } from './connections.ts';
-import { openDatabase } from './db/database.ts';
+import { openStorage } from './db/database.ts';
 import { ApiError, Code, refusal } from './envelope.ts';
 import { registerClassrooms } from './routes/classrooms.ts';
 import { registerCoursewares } from './routes/coursewares.ts';
@@ -71,7 +71,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       // Opened as the service starts (`ready`/`listen`): migrations and the seed are asynchronous.
-      const storage = await openDatabase(settings.dataDir, settings.demoPassword, settings.now());
+      const storage = await openStorage(settings, settings.now());
       api.addHook('onClose', () => storage.sql.close());
       const service: Service = {
         storage,

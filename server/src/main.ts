@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   const demoPassword = env.DEMO_PASSWORD || defaults.demoPassword;
   const app = buildServer({
     dataDir: env.DATA_DIR || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: positive(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE'),
     demoPassword,
     publishedVersion: env.PUBLISHED_VERSION || undefined,
     storeLink: env.STORE_LINK || undefined,

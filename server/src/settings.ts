@@ -13,6 +13,7 @@ export const defaults = {
   mediaDir: join(serverDir, 'media'),
   clientDistDir: join(repoDir, 'app', 'dist'),
   demoPassword: 'Tamborel2026',
+  databasePoolSize: 10,
   storeLink: 'https://apps.example.com/tamborel-teacher',
   tokenTtlSeconds: 7 * 24 * 3600,
   loginLimit: { phoneFailures: 10, addressFailures: 100, windowMs: 60_000 } satisfies LoginLimit,
@@ -33,6 +34,10 @@ export function clientVersion(): string {
 
 export interface ServerOptions {
   dataDir?: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** Connections the service holds open to PostgreSQL at most. */
+  databasePoolSize?: number;
   demoPassword?: string;
   publishedVersion?: string;
   storeLink?: string;
@@ -56,6 +61,8 @@ export interface ServerOptions {
 
 export interface Settings {
   dataDir: string;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
   demoPassword: string;
   publishedVersion: string;
   storeLink: string;
@@ -83,6 +90,20 @@ function httpUrl(text: string, label: string): string {
   return text;
 }
 
+function postgresUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// URL');
+  }
+  // The address may hold a password: never repeat it in a message.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must be a postgres:// URL, got one of ${url.protocol}`);
+  }
+  return text;
+}
+
 export function resolveSettings(options: ServerOptions): Settings {
   const ttl = options.tokenTtlSeconds ?? defaults.tokenTtlSeconds;
   if (!Number.isFinite(ttl) || ttl <= 0) throw new Error('tokenTtlSeconds must be a positive number');
@@ -93,8 +114,13 @@ export function resolveSettings(options: ServerOptions): Settings {
   const mediaBaseUrl = options.mediaBaseUrl
     ? httpUrl(options.mediaBaseUrl, 'mediaBaseUrl').replace(/\/+$/, '')
     : '';
+  const poolSize = options.databasePoolSize ?? defaults.databasePoolSize;
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error('databasePoolSize must be a positive integer');
   return {
     dataDir: resolve(options.dataDir ?? defaults.dataDir),
+    databaseUrl: options.databaseUrl ? postgresUrl(options.databaseUrl) : undefined,
+    databasePoolSize: poolSize,
     demoPassword,
     publishedVersion,
     storeLink: httpUrl(options.storeLink ?? defaults.storeLink, 'storeLink'),

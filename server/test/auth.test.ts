@@ -44,19 +44,18 @@ describe('sign-in and tokens', () => {
 
   it('stores only a hash of each token, with its expiry', async () => {
     const token = await h.signIn();
-    const rows = h.db.prepare('SELECT token_hash, expires_at, created_at FROM tokens').all() as {
-      token_hash: string;
-      expires_at: number;
-      created_at: number;
-    }[];
+    const rows = await h.sql.all<{ token_hash: string; expires_at: number; created_at: number }>(
+      'SELECT token_hash, expires_at, created_at FROM tokens',
+    );
     expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
     expect(rows.every((r) => r.expires_at - r.created_at === 3600_000)).toBe(true);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
-    const hash = h.db.prepare('SELECT password_hash FROM teachers WHERE phone = ?').get(demoPhone) as {
-      password_hash: string;
-    };
-    expect(hash.password_hash).toMatch(/^scrypt\$/);
-    expect(hash.password_hash).not.toContain(password);
+    const hash = await h.sql.get<{ password_hash: string }>(
+      'SELECT password_hash FROM teachers WHERE phone = ?',
+      [demoPhone],
+    );
+    expect(hash?.password_hash).toMatch(/^scrypt\$/);
+    expect(hash?.password_hash).not.toContain(password);
   });
 
   it.each([
@@ -87,9 +86,10 @@ describe('sign-in and tokens', () => {
     for (let i = 0; i < maxTokensPerAccount + 3; i += 1) tokens.push(await h.signIn());
     const codes = await Promise.all(tokens.map(async (t) => (await h.get(api('/userinfo'), t)).body.code));
     expect(codes).toEqual([1003, 1003, 1003, ...Array<number>(maxTokensPerAccount).fill(200)]);
-    const held = h.db
-      .prepare('SELECT COUNT(*) AS n FROM tokens JOIN teachers ON teachers.id = teacher_id WHERE phone = ?')
-      .get(demoPhone);
+    const held = await h.sql.get(
+      'SELECT COUNT(*) AS n FROM tokens JOIN teachers ON teachers.id = teacher_id WHERE phone = ?',
+      [demoPhone],
+    );
     expect(held).toEqual({ n: maxTokensPerAccount });
     // Another account's sign-in is not one of them.
     expect((await h.get(api('/userinfo'), others)).body.code).toBe(200);
@@ -97,12 +97,12 @@ describe('sign-in and tokens', () => {
 
   it('signs out the tokens of an account disabled after sign-in', async () => {
     const token = await h.signIn(principalPhone);
-    h.db.prepare('UPDATE teachers SET disabled = 1 WHERE phone = ?').run(principalPhone);
+    await h.sql.run('UPDATE teachers SET disabled = 1 WHERE phone = ?', [principalPhone]);
     try {
       const answer = await h.get(api('/teacher/homeworks/page/1?class_id'), token);
       expect(answer.body.code).toBe(1005);
     } finally {
-      h.db.prepare('UPDATE teachers SET disabled = 0 WHERE phone = ?').run(principalPhone);
+      await h.sql.run('UPDATE teachers SET disabled = 0 WHERE phone = ?', [principalPhone]);
     }
   });
 

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { databaseFile } from '../src/db/database.ts';
+import { PgSql } from '../src/db/postgres.ts';
+import type { Sql } from '../src/db/sql.ts';
+import { SqliteSql } from '../src/db/sqlite.ts';
 import type { ServerOptions } from '../src/settings.ts';
+import { freshDatabase, type TestDatabase } from '../src/testing.ts';
 
 export const password = 'Tamborel2026';
 export const demoPhone = '13800138000';
@@ -15,12 +16,17 @@ export const disabledPhone = '13700137000';
 /** A Friday morning, so the seed's last class day is the clock's own day. */
 export const fixedNow = new Date(2026, 11, 18, 10, 0, 0);
 
+/** The engine these tests run on: PostgreSQL when TEST_DATABASE_URL names a server. */
+export const engine: 'sqlite' | 'postgres' = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
 export interface Harness {
   app: FastifyInstance;
-  dataDir: string;
+  database: TestDatabase;
   clock: { now: Date };
-  /** A separate connection to the service's database file, to look behind the API. */
-  db: Database.Database;
+  /** A separate connection to the service's database, to look behind the API. */
+  sql: Sql;
+  /** Another instance of the service on the same database, closed with this one. */
+  twin(overrides?: ServerOptions): Promise<Harness>;
   signIn(phone?: string): Promise<string>;
   get(url: string, token?: string): Promise<Answer>;
   post(url: string, body: unknown, token?: string): Promise<Answer>;
@@ -35,12 +41,38 @@ export interface Answer {
 export const api = (path: string) => `/api/app_source/v1${path}`;
 export const loginUrl = '/api/norvale_admin/v1/teacher/login';
 
+/** A second connection to a test database, beside the service's own. */
+export function connect(database: TestDatabase): Sql {
+  return database.databaseUrl
+    ? PgSql.open(database.databaseUrl, 2)
+    : SqliteSql.open(join(database.dataDir, databaseFile));
+}
+
 export async function harness(overrides: ServerOptions = {}): Promise<Harness> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamborel-test-'));
-  const clock = { now: fixedNow };
-  const app = buildServer({ now: () => clock.now, ...overrides, dataDir });
-  await app.ready();
-  const db = new Database(join(dataDir, databaseFile));
+  const database = await freshDatabase();
+  return instance(database, overrides, { now: fixedNow }, true);
+}
+
+async function instance(
+  database: TestDatabase,
+  overrides: ServerOptions,
+  clock: { now: Date },
+  owner: boolean,
+): Promise<Harness> {
+  const app = buildServer({
+    now: () => clock.now,
+    ...overrides,
+    dataDir: database.dataDir,
+    databaseUrl: database.databaseUrl,
+  });
+  try {
+    await app.ready();
+  } catch (err) {
+    if (owner) await database.drop();
+    throw err;
+  }
+  const sql = connect(database);
+  const twins: Harness[] = [];
 
   const send = async (options: InjectOptions): Promise<Answer> => {
     const res = await app.inject(options);
@@ -54,9 +86,14 @@ export async function harness(overrides: ServerOptions = {}): Promise<Harness> {
 
   return {
     app,
-    dataDir,
+    database,
     clock,
-    db,
+    sql,
+    async twin(more = {}) {
+      const other = await instance(database, { ...overrides, ...more }, clock, false);
+      twins.push(other);
+      return other;
+    },
     async signIn(phone = demoPhone) {
       const answer = await send({
         method: 'POST',
@@ -73,9 +110,10 @@ export async function harness(overrides: ServerOptions = {}): Promise<Harness> {
     post: (url, body, token) =>
       send({ method: 'POST', url, headers: headers(token), payload: body as object }),
     async close() {
-      db.close();
+      for (const other of twins) await other.close();
+      await sql.close();
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (owner) await database.drop();
     },
   };
 }

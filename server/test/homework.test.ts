@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { listingSql } from '../src/db/homework.ts';
 import { maxCoursesPerPublish } from '../src/routes/homework.ts';
-import { api, dataOf, harness, type Harness } from './helpers.ts';
+import { SqliteSql } from '../src/db/sqlite.ts';
+import { api, dataOf, engine, harness, type Harness } from './helpers.ts';
 import type { Page } from '../src/paging.ts';
 
 interface Row {
@@ -44,23 +45,22 @@ describe('homework', () => {
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   };
   /** The first `n` courseware ids of the demo classrooms' textbook 1. */
-  const bookCourses = (n: number) =>
+  const bookCourses = async (n: number) =>
     (
-      h.db
-        .prepare(
-          'SELECT coursewares.id FROM coursewares JOIN units ON units.id = unit_id WHERE textbook_id = 1 ORDER BY coursewares.id LIMIT ?',
-        )
-        .all(n) as { id: number }[]
+      await h.sql.all<{ id: number }>(
+        'SELECT coursewares.id FROM coursewares JOIN units ON units.id = unit_id WHERE textbook_id = 1 ORDER BY coursewares.id LIMIT ?',
+        [n],
+      )
     ).map((r) => r.id);
   let otherBookCourse: number;
-  beforeAll(() => {
-    otherBookCourse = (
-      h.db
-        .prepare(
+  beforeAll(async () => {
+    otherBookCourse = Number(
+      (
+        await h.sql.get<{ id: number }>(
           'SELECT coursewares.id FROM coursewares JOIN units ON units.id = unit_id WHERE textbook_id = 2',
         )
-        .get() as { id: number }
-    ).id;
+      )?.id,
+    );
   });
   const draft = (overrides: Record<string, unknown> = {}) => ({
     class_id: 2,
@@ -83,7 +83,7 @@ describe('homework', () => {
         status: res.statusCode,
         body: res.json() as { code: number; msg: string; data: unknown },
       }));
-  const homeworkCount = () => (h.db.prepare('SELECT COUNT(*) AS n FROM homework').get() as { n: number }).n;
+  const homeworkCount = async () => (await h.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM homework'))?.n;
 
   const list = async (page: number, classId?: number) =>
     dataOf<Page<Row>>(await h.get(listUrl(page, classId), token));
@@ -147,7 +147,7 @@ describe('homework', () => {
     expect(dataOf(await h.get(api(`/teacher/homework/${id}/del`), token))).toEqual({ id });
     expect((await list(1)).total).toBe(45);
     for (const table of ['homework_students', 'homework_details']) {
-      expect(h.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE homework_id = ?`).get(id)).toEqual({
+      expect(await h.sql.get(`SELECT COUNT(*) AS n FROM ${table} WHERE homework_id = ?`, [id])).toEqual({
         n: 0,
       });
     }
@@ -163,7 +163,7 @@ describe('homework', () => {
         token,
       ),
     );
-    expect(h.db.prepare('SELECT is_homework, is_course FROM homework WHERE id = ?').get(id)).toEqual({
+    expect(await h.sql.get('SELECT is_homework, is_course FROM homework WHERE id = ?', [id])).toEqual({
       is_homework: 0,
       is_course: 1,
     });
@@ -172,9 +172,8 @@ describe('homework', () => {
 
   it('refuses a bad draft with a message and stores nothing of it', async () => {
     const good = { class_id: 2, students, class_time: '2026-12-21', is_homework: 1, is_course: 1, courses };
-    const before = h.db
-      .prepare('SELECT (SELECT COUNT(*) FROM homework) + (SELECT COUNT(*) FROM homework_details) AS n')
-      .get();
+    const stored = 'SELECT (SELECT COUNT(*) FROM homework) + (SELECT COUNT(*) FROM homework_details) AS n';
+    const before = await h.sql.get(stored);
     const cases: [string, unknown, number][] = [
       ['not an object', [good], 400],
       ['no class_id', { ...good, class_id: undefined }, 400],
@@ -200,7 +199,7 @@ describe('homework', () => {
       ['183 days back', { ...good, class_time: day(-183) }, 400],
       [
         `more than ${maxCoursesPerPublish} courses`,
-        { ...good, courses: bookCourses(maxCoursesPerPublish + 1) },
+        { ...good, courses: await bookCourses(maxCoursesPerPublish + 1) },
         400,
       ],
       ["another teacher's classroom", { ...good, class_id: 5 }, 404],
@@ -214,9 +213,7 @@ describe('homework', () => {
       expect(answer.body.code, name).toBe(code);
       expect(answer.body.msg, name).not.toBe('');
     }
-    const after = h.db
-      .prepare('SELECT (SELECT COUNT(*) FROM homework) + (SELECT COUNT(*) FROM homework_details) AS n')
-      .get();
+    const after = await h.sql.get(stored);
     expect(after).toEqual(before);
   });
 
@@ -224,7 +221,7 @@ describe('homework', () => {
     for (const body of [
       draft({ class_time: day(-180) }),
       draft({ class_time: day(180) }),
-      draft({ courses: bookCourses(maxCoursesPerPublish) }),
+      draft({ courses: await bookCourses(maxCoursesPerPublish) }),
     ]) {
       const { id } = dataOf<{ id: number }>(await h.post(publishUrl, body, token));
       dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
@@ -268,7 +265,7 @@ describe('homework', () => {
       headers: { token },
     });
     expect(head.statusCode).toBe(404);
-    expect(h.db.prepare('SELECT id FROM homework WHERE id = ?').get(id)).toEqual({ id });
+    expect(await h.sql.get('SELECT id FROM homework WHERE id = ?', [id])).toEqual({ id });
     dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
   });
 
@@ -281,14 +278,14 @@ describe('homework', () => {
   });
 
   it('answers a repeated Idempotency-Key with the first answer, for a day, without publishing again', async () => {
-    const before = homeworkCount();
+    const before = (await homeworkCount()) ?? 0;
     const body = draft();
     const first = await publishWith(body, 'draft-1');
     const { id } = dataOf<{ id: number }>(first);
     // Retries, two of them at once.
     const repeats = await Promise.all([publishWith(body, 'draft-1'), publishWith(body, 'draft-1')]);
     for (const repeat of repeats) expect(repeat).toEqual(first);
-    expect(homeworkCount()).toBe(before + 1);
+    expect(await homeworkCount()).toBe(before + 1);
 
     // The same key with another body is refused and stores nothing.
     const other = await publishWith(draft({ is_course: 1 }), 'draft-1');
@@ -298,7 +295,7 @@ describe('homework', () => {
     const principal = await h.signIn('13900139000');
     const theirs = await publishWith(body, 'draft-1', principal);
     expect(theirs.body.code).toBe(404);
-    expect(homeworkCount()).toBe(before + 1);
+    expect(await homeworkCount()).toBe(before + 1);
 
     // A refused publish is not remembered: corrected under the same key, it publishes.
     expect((await publishWith(draft({ students: [1] }), 'draft-2')).body.code).toBe(404);
@@ -312,7 +309,7 @@ describe('homework', () => {
       h.clock.now = new Date(start.getTime() + 24 * 3600_000 + 1000);
       const later = dataOf<{ id: number }>(await publishWith(draft({ class_time: day(0) }), 'draft-1')).id;
       expect(later).not.toBe(id);
-      expect(homeworkCount()).toBe(before + 3);
+      expect(await homeworkCount()).toBe(before + 3);
       for (const gone of [id, corrected, later])
         dataOf(await h.get(api(`/teacher/homework/${gone}/del`), token));
     } finally {
@@ -325,10 +322,10 @@ describe('homework', () => {
     ['too long', 'k'.repeat(129)],
     ['with a space', 'two words'],
   ])('refuses an Idempotency-Key that is %s', async (_name, key) => {
-    const before = homeworkCount();
+    const before = (await homeworkCount()) ?? 0;
     const answer = await publishWith(draft(), key);
     expect(answer).toMatchObject({ status: 200, body: { code: 400, data: null } });
-    expect(homeworkCount()).toBe(before);
+    expect(await homeworkCount()).toBe(before);
   });
 
   it("never shows or deletes another teacher's homework", async () => {
@@ -389,7 +386,8 @@ describe('the first homework page', () => {
     expect(res.json().code).toBe(200);
   });
 
-  it('reads every statement behind a page through an index', () => {
+  it.skipIf(engine !== 'sqlite')('reads every statement behind a page through an index', () => {
+    const db = (h.sql as SqliteSql).db;
     const params: Record<string, unknown[]> = {
       count: [1],
       countInClassroom: [1, 1],
@@ -399,7 +397,7 @@ describe('the first homework page', () => {
       details: ['[1, 2]'],
     };
     for (const [name, sql] of Object.entries(listingSql('IN (SELECT value FROM json_each(?))'))) {
-      const plan = (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params[name]) as { detail: string }[]).map(
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params[name]) as { detail: string }[]).map(
         (step) => step.detail,
       );
       // The id list itself is the only thing read whole.

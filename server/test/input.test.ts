@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqliteSql } from '../src/db/sqlite.ts';
 import { api, dataOf, harness, loginUrl, type Harness } from './helpers.ts';
 
 describe('bad input and other teachers’ data', () => {
@@ -107,12 +108,16 @@ describe('bad input and other teachers’ data', () => {
     const broken = await harness();
     try {
       const t = await broken.signIn();
-      broken.db.pragma('foreign_keys = OFF');
-      broken.db.exec('DROP TABLE schools');
+      if (broken.sql instanceof SqliteSql) {
+        broken.sql.db.pragma('foreign_keys = OFF');
+        broken.sql.db.exec('DROP TABLE schools');
+      } else {
+        await broken.sql.run('DROP TABLE schools CASCADE');
+      }
       const res = await broken.app.inject({ url: api('/userinfo'), headers: { token: t } });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ code: 500, msg: expect.any(String), data: null });
-      expect(res.body).not.toMatch(/schools|SQLITE|at .*\.ts/);
+      expect(res.body).not.toMatch(/schools|SQLITE|relation|at .*\.ts/);
     } finally {
       await broken.close();
     }

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { classroomRows, type ClassroomRows } from './classrooms.ts';
 import { homeworkRows, type HomeworkRows } from './homework.ts';
 import { loginAttemptRows, type LoginAttemptRows } from './loginAttempts.ts';
+import { PgSql } from './postgres.ts';
+import { pgMigrations } from './schema.pg.ts';
 import { migrations } from './schema.ts';
 import { seed } from './seed.ts';
 import type { Sql } from './sql.ts';
@@ -39,6 +41,21 @@ export function storageOf(sql: Sql): Storage {
   };
 }
 
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A postgres:// address selects PostgreSQL; without it the SQLite file of `dataDir`. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  demoPassword: string;
+}
+
+/** The service's database, brought up to the current schema and seeded when it was empty. */
+export function openStorage(settings: DatabaseSettings, today: Date): Promise<Storage> {
+  return settings.databaseUrl === undefined
+    ? openDatabase(settings.dataDir, settings.demoPassword, today)
+    : openPostgres(settings.databaseUrl, settings.databasePoolSize, settings.demoPassword, today);
+}
+
 /** Opens (creating when missing) the database of a data directory, brought up to the current schema. */
 export async function openDatabase(dataDir: string, demoPassword: string, today: Date): Promise<Storage> {
   mkdirSync(dataDir, { recursive: true });
@@ -60,16 +77,21 @@ export async function openDatabase(dataDir: string, demoPassword: string, today:
 }
 
 async function migrate(sql: SqliteSql, demoPassword: string, today: Date): Promise<void> {
-  const version = sql.db.pragma('user_version', { simple: true }) as number;
-  if (version > migrations.length) {
-    throw new Error(`database schema version ${version} is newer than this service (${migrations.length})`);
-  }
-  for (let v = version; v < migrations.length; v += 1) {
-    await sql.transaction(async (tx) => {
-      migrations[v](sql.db);
+  // One step a transaction, the version read inside it: another instance may be migrating the same file.
+  for (let done = false; !done;) {
+    done = await sql.transaction(async (tx) => {
+      const version = sql.db.pragma('user_version', { simple: true }) as number;
+      if (version > migrations.length) {
+        throw new Error(
+          `database schema version ${version} is newer than this service (${migrations.length})`,
+        );
+      }
+      if (version === migrations.length) return true;
+      migrations[version](sql.db);
       // A brand-new database gets the demo data in the same transaction as its first schema.
-      if (v === 0) await seed(tx, demoPassword, today);
-      sql.db.pragma(`user_version = ${v + 1}`);
+      if (version === 0) await seed(tx, demoPassword, today);
+      sql.db.pragma(`user_version = ${version + 1}`);
+      return false;
     });
   }
 }
@@ -91,4 +113,40 @@ function explained(err: unknown, file: string): unknown {
       'access to its data folder (DATA_DIR) and the files in it.',
     { cause: err },
   );
+}
+
+// Any number for the advisory lock, the same in every instance: instances starting together on an
+// empty database migrate and seed it once, one after the other.
+const migrationLock = 7_310_2026;
+
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  demoPassword: string,
+  today: Date,
+): Promise<Storage> {
+  const sql = PgSql.open(url, poolSize);
+  try {
+    await sql.transaction(async (tx) => {
+      await tx.get('SELECT pg_advisory_xact_lock(?)', [migrationLock]);
+      await tx.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const version = (await tx.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0;
+      if (version > pgMigrations.length) {
+        throw new Error(
+          `database schema version ${version} is newer than this service (${pgMigrations.length})`,
+        );
+      }
+      for (let v = version; v < pgMigrations.length; v += 1) {
+        await tx.exec(pgMigrations[v]);
+        if (v === 0) await seed(tx, demoPassword, today);
+      }
+      if (version === 0)
+        await tx.run('INSERT INTO schema_version (version) VALUES (?)', [pgMigrations.length]);
+      else await tx.run('UPDATE schema_version SET version = ?', [pgMigrations.length]);
+    });
+    return storageOf(sql);
+  } catch (err) {
+    await sql.close();
+    throw err;
+  }
 }

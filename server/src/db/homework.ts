@@ -242,7 +242,7 @@ export function homeworkRows(sql: Sql): HomeworkRows {
       // Shares in the order of the students given, each with its exercises in the order of the courses.
       await tx.run(
         `INSERT INTO homework_students (homework_id, student_id)
-         SELECT ?, students.value FROM (${tx.idRows}) AS students ORDER BY students.position`,
+         SELECT CAST(? AS INTEGER), students.value FROM (${tx.idRows}) AS students ORDER BY students.position`,
         [homeworkId, tx.ids(draft.students)],
       );
       await tx.run(

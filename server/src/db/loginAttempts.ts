@@ -55,6 +55,13 @@ export function loginAttemptRows(sql: Sql): LoginAttemptRows {
     // only make each other wait, never both pass.
     open: (attempt, since, limits) =>
       sql.transaction(async (tx) => {
+        // PostgreSQL's transactions do not see each other's new rows: attempts on one phone number or
+        // one address take turns instead. Always the phone's lock first, so two never wait on each other.
+        // (SQLite runs one writing transaction at a time anyway.)
+        if (tx.engine === 'postgres') {
+          await tx.get('SELECT pg_advisory_xact_lock(1, hashtext(?))', [attempt.phone]);
+          await tx.get('SELECT pg_advisory_xact_lock(2, hashtext(?))', [attempt.address]);
+        }
         const row = await tx.get<{ id: number | string }>(
           'INSERT INTO login_attempts (phone, address, at) VALUES (?, ?, ?) RETURNING id',
           [attempt.phone, attempt.address, attempt.at],

@@ -42,6 +42,12 @@ async function insert(tx: Sql, text: string, params: Param[]): Promise<number> {
   return Number((await tx.get<{ id: number }>(`${text} RETURNING id`, params))?.id);
 }
 
+/** Rows of one width in one multi-row INSERT, in their order. */
+async function insertRows(tx: Sql, head: string, rows: Param[][]): Promise<void> {
+  const tuple = `(${rows[0].map(() => '?').join(', ')})`;
+  await tx.run(`${head} ${rows.map(() => tuple).join(', ')}`, rows.flat());
+}
+
 /** Fills an empty database with the demo; run inside the transaction that made its schema. */
 export async function seed(tx: Sql, demoPassword: string, today: Date): Promise<void> {
   const random = new Random(20261218);
@@ -187,6 +193,7 @@ async function seedHomework(
             ? 'none'
             : 'mixed';
     const progress = 0.15 + random.next() * 0.8;
+    const shares: { student: number; flag: number; details: Param[][] }[] = [];
     for (const studentId of classroom.students) {
       let flag = 0;
       let done: (() => boolean) | undefined;
@@ -205,26 +212,46 @@ async function seedHomework(
           done = () => random.chance(0.5);
         }
       }
-      const shareId = await insert(
-        tx,
-        'INSERT INTO homework_students (homework_id, student_id, is_finished) VALUES (?, ?, ?)',
-        [homeworkId, studentId, flag],
-      );
-      for (const courseId of courses) {
+      const details = courses.map((courseId) => {
         const end = done?.() ? 1 : 0;
         const syllabusEnd = mood !== 'none' && random.chance(0.05) ? 1 - end : end;
         const updated =
           end || syllabusEnd
             ? new Date(classDay.getTime() + random.int(9, 21) * 3600_000 + random.int(0, 59) * 60_000)
             : created;
-        await tx.run(
-          `INSERT INTO homework_details (homework_id, homework_student_id, student_id, syllabus_id,
-             is_homework_end, is_syllabus_end, created_date, updated_date)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          [homeworkId, shareId, studentId, courseId, end, syllabusEnd, createdText, localDateTime(updated)],
-        );
-      }
+        return [courseId, end, syllabusEnd, createdText, localDateTime(updated)];
+      });
+      shares.push({ student: studentId, flag, details });
     }
+    // A statement per homework rather than per row: on a database over the network the seed would
+    // otherwise wait on thousands of round trips.
+    if (shares.length === 0) return;
+    await insertRows(
+      tx,
+      'INSERT INTO homework_students (homework_id, student_id, is_finished) VALUES',
+      shares.map((share) => [homeworkId, share.student, share.flag]),
+    );
+    const shareIds = new Map(
+      (
+        await tx.all<{ id: number; student_id: number }>(
+          'SELECT id, student_id FROM homework_students WHERE homework_id = ?',
+          [homeworkId],
+        )
+      ).map((row) => [row.student_id, row.id]),
+    );
+    await insertRows(
+      tx,
+      `INSERT INTO homework_details (syllabus_id, is_homework_end, is_syllabus_end, created_date, updated_date,
+         homework_id, homework_student_id, student_id) VALUES`,
+      shares.flatMap((share) =>
+        share.details.map((detail) => [
+          ...detail,
+          homeworkId,
+          shareIds.get(share.student) ?? 0,
+          share.student,
+        ]),
+      ),
+    );
   };
 
   // One homework on every class day, the rest spread over the remaining classroom-days.
