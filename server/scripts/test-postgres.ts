@@ -15,7 +15,9 @@ const cluster = await startCluster();
 let status = 1;
 try {
   console.log(`\nThe service's tests again, on ${cluster.version} at 127.0.0.1:${cluster.port}\n`);
-  const run = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], {
+  // Each test's database is made and seeded afresh on the server, which takes longer than a file.
+  const timeouts = ['--testTimeout=30000', '--hookTimeout=60000'];
+  const run = spawnSync('npx', ['vitest', 'run', ...timeouts, ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: { ...process.env, TEST_DATABASE_URL: cluster.url },
   });

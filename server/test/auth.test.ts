@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.ts';
 import { HashGate } from '../src/auth/hashGate.ts';
 import { maxTokensPerAccount } from '../src/auth/tokens.ts';
 import type { ApiError } from '../src/envelope.ts';
@@ -181,19 +180,15 @@ describe('the limit on failed sign-ins', () => {
   });
 
   it('keeps the counts in the database, where every instance of the service sees them', async () => {
-    const other = buildServer({ dataDir: h.dataDir, now: () => h.clock.now, loginLimit: limits });
-    try {
-      for (let i = 0; i < 3; i += 1) await attempt(principalPhone, 'guess', '10.0.0.30');
-      const res = await other.inject({
-        method: 'POST',
-        url: loginUrl,
-        remoteAddress: '10.0.0.31',
-        payload: { phone: principalPhone, password },
-      });
-      expect(res.json().code).toBe(1007);
-    } finally {
-      await other.close();
-    }
+    const other = await h.twin({ loginLimit: limits });
+    for (let i = 0; i < 3; i += 1) await attempt(principalPhone, 'guess', '10.0.0.30');
+    const res = await other.app.inject({
+      method: 'POST',
+      url: loginUrl,
+      remoteAddress: '10.0.0.31',
+      payload: { phone: principalPhone, password },
+    });
+    expect(res.json().code).toBe(1007);
   });
 });
 
@@ -202,19 +197,18 @@ describe('teachers behind one address', () => {
   let phones: string[];
   beforeAll(async () => {
     h = await harness();
-    const demo = h.db
-      .prepare('SELECT school_id, password_hash FROM teachers WHERE phone = ?')
-      .get(demoPhone) as {
-      school_id: number;
-      password_hash: string;
-    };
-    const insert = h.db.prepare(
-      `INSERT INTO teachers (phone, nick_name, school_id, is_principal, disabled, password_hash)
-       VALUES (?, ?, ?, 0, 0, ?)`,
+    const demo = await h.sql.get<{ school_id: number; password_hash: string }>(
+      'SELECT school_id, password_hash FROM teachers WHERE phone = ?',
+      [demoPhone],
     );
     phones = Array.from({ length: 40 }, (_, i) => `1360000${String(i).padStart(4, '0')}`);
-    for (const [i, phone] of phones.entries())
-      insert.run(phone, `老师${i}`, demo.school_id, demo.password_hash);
+    for (const [i, phone] of phones.entries()) {
+      await h.sql.run(
+        `INSERT INTO teachers (phone, nick_name, school_id, is_principal, disabled, password_hash)
+         VALUES (?, ?, ?, 0, 0, ?)`,
+        [phone, `老师${i}`, demo?.school_id ?? 0, demo?.password_hash ?? ''],
+      );
+    }
   });
   afterAll(() => h.close());
 

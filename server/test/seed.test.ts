@@ -211,7 +211,119 @@ describe('the database', () => {
     }
   });
 
-  import { defaults, serverDir, type ServerOptions } from '../src/settings.ts';
-  import { freshDatabase, type TestDatabase } from '../src/testing.ts';
-  import { connect, engine, fixedNow, harness, loginUrl, type Harness } from './helpers.ts';
+  it('refuses to start on a database of a newer schema, and leaves it as it is', async () => {
+    const database = await freshDatabase();
+    try {
+      await start(database).close();
+      const sql = connect(database);
+      const newer =
+        sql instanceof SqliteSql ? 'PRAGMA user_version = 99' : 'UPDATE schema_version SET version = 99';
+      await sql.run(newer);
+      const app = start(database);
+      try {
+        await expect(app.ready()).rejects.toThrow(/newer than this service/);
+      } finally {
+        await app.close();
+      }
+      expect(await sql.get('SELECT COUNT(*) AS n FROM teachers')).toEqual({ n: 3 });
+      await sql.close();
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it.skipIf(engine !== 'sqlite')(
+    'brings a SQLite database of the first schema up to date with its homework, ids and sign-ins kept',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tamborel-upgrade-'));
+      try {
+        const oldSql = SqliteSql.open(join(dataDir, databaseFile));
+        const old = oldSql.db;
+        await oldSql.transaction(async (tx) => {
+          migrations[0](old);
+          await seed(tx, 'Tamborel2026', fixedNow);
+          old.pragma('user_version = 1');
+        });
+        const snapshot = (db: Database.Database) =>
+          ['homework', 'homework_students', 'homework_details'].map((table) =>
+            db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+          );
+        const before = snapshot(old);
+        old.prepare('INSERT INTO tokens VALUES (?, 1, ?, 0, ?)').run('f'.repeat(64), 'android', 8e15);
+        old.close();
+
+        const storage = await openDatabase(dataDir, 'Tamborel2026', fixedNow);
+        const db = (storage.sql as SqliteSql).db;
+        try {
+          expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+          expect(snapshot(db)).toEqual(before);
+          expect(db.prepare('SELECT teacher_id, expires_at FROM tokens').all()).toEqual([
+            { teacher_id: 1, expires_at: 8e15 },
+          ]);
+          expect(db.pragma('foreign_key_check')).toEqual([]);
+        } finally {
+          db.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.skipIf(engine !== 'sqlite')(
+    'waits for each write to reach the disk, so that an acknowledged one survives a power loss',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tamborel-sync-'));
+      try {
+        const db = ((await openDatabase(dataDir, 'Tamborel2026', fixedNow)).sql as SqliteSql).db;
+        // 2 is FULL: with WAL, every commit is synced, not only the checkpoints.
+        expect(db.pragma('synchronous', { simple: true })).toBe(2);
+        db.close();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.skipIf(engine !== 'sqlite')(
+    'refuses to start on a database it can read but not write, saying why',
+    async () => {
+      const root = mkdtempSync(join(tmpdir(), 'tamborel-readonly-'));
+      const dataDir = join(root, 'data');
+      // Held open, so that its write-ahead files stay beside it as after a crash: reading still works.
+      const held = await openDatabase(dataDir, 'Tamborel2026', fixedNow);
+      try {
+        for (const name of readdirSync(dataDir)) chmodSync(join(dataDir, name), 0o444);
+        chmodSync(dataDir, 0o555);
+        chmodSync(root, 0o755);
+        // Permissions do not hold root back: run the service as nobody then.
+        const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+        const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: serverDir,
+          env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+          ...asNobody,
+        });
+        let output = '';
+        const outcome = await new Promise<number | string>((resolve) => {
+          child.stdout.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            if (/Teacher client and service/.test(output)) {
+              child.kill();
+              resolve('started');
+            }
+          });
+          child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+          child.once('exit', (code) => resolve(code ?? 'killed'));
+        });
+        expect(outcome).toBe(1);
+        expect(output).toContain(`The database ${join(dataDir, databaseFile)} cannot be written`);
+        expect(output).toContain('DATA_DIR');
+      } finally {
+        await held.sql.close();
+        chmodSync(dataDir, 0o755);
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

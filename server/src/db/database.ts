@@ -68,7 +68,6 @@ export async function openDatabase(dataDir: string, demoPassword: string, today:
   }
   try {
     await migrate(sql, demoPassword, today);
-    requireWritable(sql);
     return storageOf(sql);
   } catch (err) {
     await sql.close();
@@ -86,7 +85,10 @@ async function migrate(sql: SqliteSql, demoPassword: string, today: Date): Promi
           `database schema version ${version} is newer than this service (${migrations.length})`,
         );
       }
-      if (version === migrations.length) return true;
+      if (version === migrations.length) {
+        requireWritable(sql);
+        return true;
+      }
       migrations[version](sql.db);
       // A brand-new database gets the demo data in the same transaction as its first schema.
       if (version === 0) await seed(tx, demoPassword, today);
