@@ -1,4 +1,4 @@
-import { act, cleanup, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScope, mountScreen } from '../../../test/harness';
 import { JsonParseError } from '../../common/utils/JsonReader';
@@ -145,7 +145,8 @@ describe('SelectWorkItemPage', () => {
     answers.set(itemsPath(100), first.promise);
     await open();
     expect(asked()).toEqual([unitPath(12), itemsPath(100)]);
-    expect(screenView().getByText(EMPTY_UNIT_MESSAGE)).toBeTruthy();
+    // Not "empty" while the answer is on its way.
+    expect(screenView().queryByText(EMPTY_UNIT_MESSAGE)).toBeNull();
 
     first.resolve(page([video(1), video(2)]));
     await settle();
@@ -153,6 +154,43 @@ describe('SelectWorkItemPage', () => {
     expect(screenView().getByRole('button', { name: /^单元/ }).textContent).toContain('Unit 1');
     expect(screenView().queryByText(EMPTY_UNIT_MESSAGE)).toBeNull();
     expect(badge()).toBeNull();
+  });
+
+  it('after a failed load the header’s tap and a pull ask again; "empty" only once an answer says so', async () => {
+    const header = () => screenView().getByRole('button', { name: /^单元/ });
+    answers.delete(unitPath(12));
+    await open();
+    expect(screenView().queryByText(EMPTY_UNIT_MESSAGE)).toBeNull();
+    answers.set(unitPath(12), unitsOf('Unit 1', 'Unit 2', 'Unit 3'));
+    answers.delete(itemsPath(100));
+    await act(async () => header().click());
+    await settle();
+    expect(asked()).toEqual([unitPath(12), unitPath(12), itemsPath(100)]);
+    expect(header().textContent).toContain('Unit 1');
+    expect(header().querySelector('[data-arrow]')!.getAttribute('data-arrow')).toBe('down');
+    expect(screenView().queryByText(EMPTY_UNIT_MESSAGE)).toBeNull();
+
+    // A pull down the list.
+    answers.set(itemsPath(100), page([video(1)]));
+    const list = screenView().getByTestId('workItemList');
+    const at = (clientY: number) => ({
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 0,
+      clientX: 100,
+      clientY,
+    });
+    act(() => {
+      fireEvent.pointerDown(list, at(300));
+      for (let step = 1; step <= 10; step++) fireEvent.pointerMove(list, at(300 + 20 * step));
+      fireEvent.pointerUp(list, at(500));
+    });
+    await settle();
+    expect(asked()).toHaveLength(4);
+    expect(rowNames()).toEqual(['视频1']);
+    // Loaded: the header opens the menu again; an empty unit says so once its answer is in.
+    await chooseUnit('Unit 3');
+    expect(screenView().getByText(EMPTY_UNIT_MESSAGE)).toBeTruthy();
   });
 
   it('marks what the store already holds and counts it in the badge', async () => {

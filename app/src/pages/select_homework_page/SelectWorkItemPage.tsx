@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../../platform/useStore';
+import { SmartRefresher } from '../../platform/refresh/SmartRefresher';
 import { asset } from '../../common/utils/asset';
 import { BackButton } from '../../common/widgets/BackButton';
 import { useScreenContext, type ScreenContext } from '../../common/ScreenContext';
@@ -83,31 +84,40 @@ export default function SelectWorkItemPage({ textbookId }: { textbookId: number 
   const body = (
     <div ref={stackRef} className={styles.body}>
       <img className={styles.band} src={asset('assets/background/tabbar_bottom@2x.png')} alt="" />
-      {state.itemList.length === 0 && (
+      {state.answeredEmpty && (
         <div className={styles.emptyLayer}>
           <EmptyContent message={EMPTY_UNIT_MESSAGE} />
         </div>
       )}
-      <div className={styles.list} data-testid="workItemList">
-        <div className={styles.header}>
-          <div className={styles.headerCard}>
-            <QuibDropDownHeader
-              items={[new QuibDropDownHeaderItem('单元')]}
-              controller={state.dropdownController}
-              stackKey={stackRef}
-              style={headerTitleStyle}
-              iconDropDownColor="#2c2a33"
-              iconSize={35}
-              menuTitleStr={state.currentUnit?.name ?? ''}
-              isTitleCenter={false}
-              onItemTap={() => undefined}
-            />
+      <SmartRefresher
+        className={styles.list}
+        controller={state.refreshController}
+        enablePullDown
+        onRefresh={() => state._onRefresh()}
+      >
+        {() => (
+          <div data-testid="workItemList">
+            <div className={styles.header}>
+              <div className={styles.headerCard}>
+                <QuibDropDownHeader
+                  items={[new QuibDropDownHeaderItem('单元')]}
+                  controller={state.dropdownController}
+                  stackKey={stackRef}
+                  style={headerTitleStyle}
+                  iconDropDownColor="#2c2a33"
+                  iconSize={35}
+                  menuTitleStr={state.currentUnit?.name ?? ''}
+                  isTitleCenter={false}
+                  onItemTap={() => state.onHeaderTap()}
+                />
+              </div>
+            </div>
+            {state.itemList.map((item, i) => (
+              <WorkItemRow key={`${item.id ?? 'x'}-${i}`} item={item} state={state} />
+            ))}
           </div>
-        </div>
-        {state.itemList.map((item, i) => (
-          <WorkItemRow key={`${item.id ?? 'x'}-${i}`} item={item} state={state} />
-        ))}
-      </div>
+        )}
+      </SmartRefresher>
       <QuibDropDownMenu
         controller={state.dropdownController}
         animationMilliseconds={200}

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../common/ScreenContext';
 import { requestGet } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuController';
+import { RefreshController } from '../../platform/refresh/RefreshController';
 import type { PagerPicture } from '../../quibkit_package_viwepager/ViwePager';
 import { navigateTo } from '../../common/utils/navigateTo';
 import { HomeworkTypeModel } from './HomeworkTypeModel';
@@ -41,8 +42,14 @@ export class SelectWorkItemState extends ChangeNotifier {
   homeworkTypeModel: HomeworkTypeModel | null = null;
   /** The store's list as last seen; its length is the badge's count. */
   pickedList: TypeListCondition[] = [];
+  readonly refreshController = new RefreshController();
   /** The unit whose items the list must show: answers for any other unit are dropped. */
   private currentUnitId: number | null = null;
+  /** The unit whose answer the item list holds; undefined before any answer was taken in. */
+  private itemsOf: number | null | undefined = undefined;
+  /** A load whose answer never came in (failed or refused): the header's tap and a pull ask again. */
+  private unitsFailed = false;
+  private itemsFailed = false;
 
   constructor(
     private readonly context: ScreenContext,
@@ -57,12 +64,25 @@ export class SelectWorkItemState extends ChangeNotifier {
     return this.context.stores.typeList;
   }
 
+  /** The empty-unit message: only once an answer has said there is nothing (no unit, or no item). */
+  get answeredEmpty(): boolean {
+    if (this.itemList.length > 0 || !this.unitModel) return false;
+    return this.unitEntries.length === 0 || this.itemsOf === this.currentUnitId;
+  }
+
+  /** Whether the last load for what the header names failed, so that asking again is what a tap means. */
+  get loadFailed(): boolean {
+    return this.unitsFailed || (this.unitModel !== null && this.itemsFailed);
+  }
+
   async _getUnitList(): Promise<void> {
+    this.unitsFailed = true;
     const answer = await requestGet(this.context, Urls.getUnitList(this.textbookId));
-    if (!answer) return;
+    if (!answer) return this.notify();
     const model = UnitModel.fromJson(answer);
     const rows = model.data?.rows;
     if (!rows) return;
+    this.unitsFailed = false;
     this.unitModel = model;
     this.unitEntries = unitEntries(rows);
     if (rows.length > 0) {
@@ -76,16 +96,44 @@ export class SelectWorkItemState extends ChangeNotifier {
   }
 
   async _getWorkTypeList(unitId: number | null): Promise<void> {
+    if (unitId === this.currentUnitId) this.itemsFailed = true;
     const answer = await requestGet(this.context, Urls.getCoursewareList(unitId));
-    if (!answer) return;
+    if (!answer) return this.notify();
     const model = HomeworkTypeModel.fromJson(answer);
     const rows = model.data?.rows;
     if (!rows) return;
     const items = rows.map((row) => TypeListCondition.fromCourseware(row));
     if (unitId !== this.currentUnitId) return;
+    this.itemsFailed = false;
     this.homeworkTypeModel = model;
     this.itemList = items;
+    this.itemsOf = unitId;
     this.notify();
+  }
+
+  /** Asks again for what the header names: the units when they never came, else the unit's items. */
+  reload(): Promise<void> {
+    if (!this.unitModel) return this._getUnitList();
+    if (this.unitEntries.length === 0) return Promise.resolve();
+    return this._getWorkTypeList(this.currentUnitId);
+  }
+
+  /** A tap on the header after a failed load asks again instead of opening the menu. */
+  onHeaderTap(): void {
+    if (!this.loadFailed) return;
+    this.dropdownController.hide();
+    void this.reload();
+  }
+
+  /** Pull down: the header's units or unit again. */
+  async _onRefresh(): Promise<void> {
+    const rc = this.refreshController;
+    try {
+      await this.reload();
+    } finally {
+      if (this.loadFailed) rc.refreshFailed();
+      else rc.refreshCompleted();
+    }
   }
 
   /**
