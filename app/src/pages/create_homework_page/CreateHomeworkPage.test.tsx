@@ -78,6 +78,18 @@ describe('create screen', () => {
     expect(screen.getByTestId('studentCount').textContent).toBe('已选2人');
   });
 
+  it("the student row never shows another classroom's students: 0 until the chosen one's arrive", async () => {
+    const { chip } = open();
+    const count = () => screen.getByTestId('studentCount').textContent;
+    fireEvent.click(chip('三年级(1)班'));
+    await advance(vi, 0);
+    expect(count()).toBe('已选2人');
+    requestGet.mockResolvedValueOnce(null); // refused: the store keeps the first classroom's students
+    fireEvent.click(chip('三年级(2)班'));
+    await advance(vi, 400);
+    expect(count()).toBe('已选0人');
+  });
+
   it('tapping the chosen chip again sends nothing and changes nothing', async () => {
     const { chip, studentsOf } = open();
     fireEvent.click(chip('三年级(1)班'));

@@ -19,7 +19,7 @@ export default function CreateHomeworkPage() {
   const [state] = useState(() => new CreateHomeworkState(context));
   useStore(state);
   const typeList = useStore(context.stores.typeList);
-  const students = useStore(context.stores.studentListModel);
+  useStore(context.stores.studentListModel);
 
   // Not a dispose: StrictMode's trial unmount would leave a dead state behind.
   useEffect(() => () => state.cancelHome(), [state]);
@@ -47,7 +47,7 @@ export default function CreateHomeworkPage() {
           <AddHomeworkButtonWidget count={typeList.items.length} classroom={state.selectedClassroom} />
           <div className={styles.scroll}>
             <ChooseClassroomWidget onChosen={(c) => state.chooseClassroom(c)} />
-            <SelectStudentWidget countText={studentCountText(students.rows.length)} onTap={() => undefined} />
+            <SelectStudentWidget countText={studentCountText(state.studentCount)} onTap={() => undefined} />
             <DateSelectWidget classDate={state.classDate} onDateChosen={(t) => state.setClassDate(t)} />
             <ReleaseWhereWidget
               targets={state.releaseTargets}

@@ -62,6 +62,15 @@ export class CreateHomeworkState extends ChangeNotifier {
     this.notify();
   }
 
+  /**
+   * The student row's number: the chosen classroom's students once they have arrived, 0 until then (and
+   * after a failed request), never those of a classroom chosen before.
+   */
+  get studentCount(): number {
+    const classroom = this.selectedClassroom;
+    return classroom && this.studentsOf === classroom.id ? this.stores.studentListModel.rows.length : 0;
+  }
+
   setClassDate(text: string): void {
     this.classDate = text;
   }
@@ -83,6 +92,7 @@ export class CreateHomeworkState extends ChangeNotifier {
         if (this.studentRequest !== request || !answer || !this.context.mounted) return;
         this.stores.studentListModel.setStudentListData(answer);
         this.studentsOf = classroomId;
+        this.notify();
       } finally {
         request.settled = true;
       }
