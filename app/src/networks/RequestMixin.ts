@@ -101,12 +101,16 @@ async function send(
   return null;
 }
 
-/** GET; yields the whole envelope when "code" is 200, null otherwise. */
+/**
+ * GET; yields the whole envelope when "code" is 200, null otherwise. `onRefused` is handed a refusing
+ * envelope, as for `requestPost`.
+ */
 export function requestGet(
   context: ScreenContext,
   url: string,
   isLoginPage = false,
   queryParameters?: QueryMap | null,
+  onRefused?: (envelope: JsonMap) => void,
 ): Promise<JsonMap | null> {
   const key = earlyKey(url, isLoginPage, queryParameters);
   const early = earlyAnswers.get(key);
@@ -116,7 +120,7 @@ export function requestGet(
     clearTimeout(early.expiry);
     return early.answer;
   }
-  return send(context, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters);
+  return send(context, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters, undefined, onRefused);
 }
 
 /** An early answer nobody has taken by then is dropped; the next identical GET asks the service. */

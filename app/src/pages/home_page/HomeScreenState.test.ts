@@ -159,6 +159,27 @@ describe('HomeScreenState', () => {
     expect(store.homeworkList).toEqual([]);
   });
 
+  it.each([
+    ['accepted', { code: 200, msg: '删除成功', data: null }, true],
+    ['refused as not found (an earlier delete did it)', { code: 404, msg: '作业不存在' }, true],
+    ['refused otherwise', { code: 500, msg: '服务开个小差~' }, false],
+  ] as const)('a delete %s: the kept copies of the row are forgotten: %s', async (_, answer, forgotten) => {
+    requestGet.mockImplementation(
+      (_c: unknown, url: string, _l: boolean, _q: unknown, refused?: (e: unknown) => void) => {
+        if (!url.endsWith('/del')) return Promise.resolve(page(1, 1, []));
+        if (answer.code === 200) return Promise.resolve(answer);
+        refused?.(answer);
+        return Promise.resolve(null);
+      },
+    );
+    const { home } = setup();
+    const stored = (home as unknown as { stored: { forgetHomework: (id: number) => Promise<void> } }).stored;
+    const forget = vi.spyOn(stored, 'forgetHomework').mockResolvedValue(undefined);
+    await home._removeHomework(100);
+    expect(forget.mock.calls).toEqual(forgotten ? [[100]] : []);
+    expect(requestGet.mock.calls.at(-1)![1]).toBe('/app_source/v1/teacher/homeworks/page/1');
+  });
+
   it('waits for the profile before asking for classrooms when no teacher id is stored', async () => {
     const profile = {
       code: 200,

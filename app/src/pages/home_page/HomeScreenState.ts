@@ -32,6 +32,9 @@ export class SortCondition {
 
 export const ALL_CLASSES = '全部班级';
 
+/** The service's envelope code for a homework (or anything else) that does not exist. */
+const NOT_FOUND_CODE = 404;
+
 /** What became of a requested page: taken into the store, refused by the service, or dropped as stale. */
 export type PageOutcome = 'taken' | 'refused' | 'dropped';
 
@@ -213,8 +216,12 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   async _removeHomework(homeworkId: number | null): Promise<void> {
-    const removed = await requestGet(this.context, Urls.removeHomeWork(homeworkId));
-    if (removed) await this.stored.forgetHomework(homeworkId);
+    // Refused as not found: an earlier delete whose answer was lost has done it, so it counts as done.
+    let gone = false;
+    const removed = await requestGet(this.context, Urls.removeHomeWork(homeworkId), false, null, (e) => {
+      gone = e.code === NOT_FOUND_CODE;
+    });
+    if (removed || gone) await this.stored.forgetHomework(homeworkId);
     // Whatever the service answered, page 1 of the current filter replaces the list.
     await this._getHomeworkList(this.currentClassId, 1);
   }
