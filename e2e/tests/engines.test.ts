@@ -1,0 +1,314 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchEngine, type EngineName } from '../support/engines.ts';
+import { Road } from '../support/road.ts';
+import { DEMO, startService } from '../support/service.ts';
+
+// The road a teacher takes, once in WebKit (the engine of the iOS web view) and once in Gecko. The
+// Chromium suite covers each screen's details; this proves the same client works in the other engines.
+
+const HOME = '[data-route="home_page"]';
+const CREATE = '[data-route="create_homework_page"]';
+const SELECT = '[data-route="select_homework_page"]';
+const PAGER = '[data-route="viwepager_template_page"]';
+const REPORT = '[data-route^="homework_report_page/"]';
+const STUDENT = '[data-route="homework_report_everyone_page"]';
+const LOGIN = '[data-route="login_page"]';
+
+const ROW = { css: '[data-testid="homeworkRow"]', within: HOME };
+const any = (within: string, name: string | RegExp) => ({ css: '*', within, name, byText: true });
+const button = (within: string, name: string | RegExp, nth?: number) => ({
+  css: 'button, [role="button"]',
+  within,
+  name,
+  nth,
+});
+const testId = (within: string, id: string, nth?: number) => ({ css: `[data-testid="${id}"]`, within, nth });
+const toast = (name: string) => ({ css: '[data-testid="toastMessage"]', name });
+
+/** Runs in the page: scrolls the homework list (the scroller around the rows) to its top or end. */
+function scrollHomeList(where: 'top' | 'end'): number {
+  const home = [...document.querySelectorAll('[data-route="home_page"]')].at(-1);
+  const row = home?.querySelector('[data-testid="homeworkRow"]');
+  let el = row?.parentElement ?? null;
+  while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto')) {
+    el = el.parentElement;
+  }
+  if (el) el.scrollTop = where === 'top' ? 0 : el.scrollHeight;
+  return el?.scrollTop ?? -1;
+}
+
+/** Runs in the page: the texts of the homework rows, top to bottom. */
+function homeRowTexts(): string[] {
+  const home = [...document.querySelectorAll('[data-route="home_page"]')].at(-1);
+  return [...(home?.querySelectorAll('[data-testid="homeworkRow"]') ?? [])]
+    .map((r) => ({ y: r.getBoundingClientRect().top, text: r.textContent ?? '' }))
+    .sort((a, b) => a.y - b.y)
+    .map((r) => r.text);
+}
+
+/** Runs in the page: a day `offset` days from today, as the create screen and the list show it. */
+function dayFromToday(offset: number) {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  const [m, day] = [d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0'));
+  return {
+    text: `${d.getFullYear()}-${m}-${day}`,
+    day: d.getDate(),
+    header: `上课时间：${d.getMonth() + 1}-${d.getDate()}`,
+  };
+}
+
+interface Item {
+  name: string;
+  type: string;
+  pictures: number;
+}
+
+/** Runs in the page: the items of the first unit of the teacher's first classroom, from the service. */
+async function firstUnitItems(): Promise<Item[]> {
+  const read = (key: string) => String(JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? '{}').v);
+  const get = async (path: string) => {
+    const answer = await fetch(`/api${path}`, { headers: { token: read('token') } });
+    return ((await answer.json()) as { data: { rows: Record<string, unknown>[] } }).data.rows;
+  };
+  const [classroom] = await get(`/app_source/v1/teacher/${read('id')}/classes/page/1`);
+  const [unit] = await get(`/app_source/v1/jc/${String(classroom!.jc_id)}/unit/page/1?items_count=100`);
+  const rows = await get(
+    `/app_source/v1/unit/${String(unit!.id)}/coursewares/page/1?business_type=homework&items_count=100`,
+  );
+  return rows.map((r) => ({
+    name: String(r.name),
+    type: String(r.type),
+    pictures: Array.isArray(r.url) ? r.url.length : 0,
+  }));
+}
+
+function roadIn(engine: EngineName) {
+  describe(`the road in ${engine}`, { timeout: 240_000 }, () => {
+    let service: Awaited<ReturnType<typeof startService>>;
+    let road: Road;
+    let items: Item[] = [];
+
+    // Each step starts where the one before it ended: after a failure the rest of the road is skipped.
+    let failed: string | null = null;
+    const step = (name: string, fn: () => Promise<void>) =>
+      it(name, async (t) => {
+        if (failed) return t.skip(`after the failed step "${failed}"`);
+        try {
+          await fn();
+        } catch (err) {
+          failed = name;
+          await road.snap(`failed-${name.split(' ')[0]}`).catch(() => undefined);
+          throw err;
+        }
+      });
+
+    before(async () => {
+      service = await startService();
+      road = new Road(await launchEngine(engine));
+    });
+    after(async () => {
+      await road?.driver.close();
+      await service?.stop();
+    });
+
+    step('signs in', async () => {
+      await road.driver.goto(service.url);
+      await road.watchErrors();
+      await road.visible(testId(LOGIN, 'login'));
+      await road.settled();
+      await road.snap('login');
+      await road.driver.type('[data-testid="phone"]', DEMO.phone);
+      await road.driver.type('[data-testid="password"]', DEMO.password);
+      await road.tap(testId(LOGIN, 'login'));
+      await road.visible({ css: 'nav', within: HOME });
+      await road.visible(any(HOME, /^上课时间：\d{1,2}-\d{1,2}$/));
+      assert.match(await road.text(ROW), /包含\d+个练习\d+%完成/);
+      await road.settled();
+      await road.snap('home');
+    });
+
+    step('filters by classroom', async () => {
+      await road.tap(button(`${HOME} header`, /全部班级/));
+      const option = (name: string | RegExp) => ({ css: '[role="option"]', within: HOME, name });
+      await road.visible(option('英语兴趣班'));
+      await road.snap('home-dropdown');
+      await road.tap(option('三年级(1)班'));
+      await road.gone(testId(HOME, 'dropdown-mask'));
+      await road.until('only 三年级(1)班 rows', async () => {
+        const texts = await road.driver.evaluate(homeRowTexts);
+        return texts.length > 0 && texts.every((t) => t.includes('三年级(1)班'));
+      });
+      // The classroom without students has no homework: the empty panel.
+      await road.tap(button(`${HOME} header`, /三年级\(1\)班/));
+      await road.tap(option('英语兴趣班'));
+      await road.visible(any(HOME, /^你还没有发布作业哦~/));
+      await road.gone(testId(HOME, 'dropdown-mask'));
+      await road.snap('home-empty');
+      await road.tap(button(`${HOME} header`, /英语兴趣班/));
+      await road.tap(option('全部班级'));
+      await road.gone(testId(HOME, 'dropdown-mask'));
+      await road.until('rows of several classrooms', async () => {
+        const texts = await road.driver.evaluate(homeRowTexts);
+        return new Set(texts.map((t) => /^\S+班/.exec(t)?.[0])).size > 1;
+      });
+      await road.gone({ css: '[data-testid="loading"]' });
+    });
+
+    step('pulls down to refresh, and up page after page until there is no more', async () => {
+      await road.driver.evaluate(scrollHomeList, 'top');
+      await road.swipe({ x: 187, y: 260 }, 0, 200);
+      await road.visible(any(HOME, 'Refresh completed'));
+      const firstCount = (await road.driver.evaluate(homeRowTexts)).length;
+      let seen = 0;
+      for (let i = 0; i < 10; i++) {
+        await road.driver.evaluate(scrollHomeList, 'end');
+        if (await road.find(any(HOME, '没有更多数据了!')).then((f) => f?.hit)) break;
+        await road.visible(any(HOME, /^(上拉加载|没有更多数据了!)$/));
+        await road.swipe({ x: 187, y: 520 }, 0, -160);
+        await road.present(any(HOME, /^(上拉加载|没有更多数据了!)$/));
+        await road.gone({ css: '[data-testid="loading"]' });
+        seen = i + 1;
+      }
+      await road.visible(any(HOME, '没有更多数据了!'));
+      assert.ok(seen >= 4, `${seen} pulls for the four further pages`);
+      await road.snap('home-no-more');
+      await road.driver.evaluate(scrollHomeList, 'top');
+      assert.ok(firstCount > 0);
+    });
+
+    step('swipes a row open and deletes it after confirmation', async () => {
+      const row = await road.visible(ROW);
+      const before = await road.driver.evaluate(homeRowTexts);
+      const x = row.x + row.width / 2 - 30;
+      // A short drag closes again; one past half the action opens it.
+      await road.swipe({ x, y: row.y }, -30, 0, undefined, 10);
+      const action = any(HOME, '删除');
+      await road.until('the action to stay closed', async () => !(await road.find(action))?.hit);
+      await road.swipe({ x, y: row.y }, -120, 0, undefined, 10);
+      await road.visible(action);
+      await road.snap('home-swipe');
+      await road.tap(action);
+      await road.visible(any('body', '作业删除后不可恢复，确认删除吗？'));
+      await road.snap('home-delete-dialog');
+      await road.tap(button('body', '确认'));
+      await road.until('the row to leave the list', async () => {
+        const texts = await road.driver.evaluate(homeRowTexts);
+        return before.slice(1, 5).every((text, i) => texts[i] === text);
+      });
+    });
+
+    step("opens a report and a student's exercises", async () => {
+      await road.tap(ROW);
+      await road.visible({ css: 'table', within: REPORT });
+      await road.settled();
+      await road.snap('report');
+      await road.tap(button(REPORT, '查看'));
+      await road.visible({ css: 'table', within: STUDENT });
+      await road.settled();
+      await road.snap('report-student');
+      await road.driver.evaluate(() => history.back());
+      await road.gone({ css: STUDENT });
+      await road.tap(button(REPORT, '返回'));
+      await road.gone({ css: REPORT });
+      await road.visible(ROW);
+    });
+
+    step(
+      'publishes: classroom, class day, target and two picks from two units, with the image pager',
+      async () => {
+        await road.tap(testId(HOME, 'publish'));
+        const chip = { css: '[role="radio"]', within: CREATE, name: '三年级(1)班' };
+        await road.visible(chip);
+        await road.settled();
+        await road.snap('create');
+        await road.tap(chip);
+        await road.visible(testId(CREATE, 'studentCount'));
+        await road.until(
+          '32 students chosen',
+          async () => (await road.text(testId(CREATE, 'studentCount'))) === '已选32人',
+        );
+
+        const tomorrow = await road.driver.evaluate(dayFromToday, 1);
+        await road.tap(testId(CREATE, 'classDate'));
+        const dialog = '[role="dialog"]';
+        // The calendar speaks the device's language: WebKitGTK here has only the C locale, so English.
+        const ok = /^(确定|OK)$/;
+        await road.visible(button(dialog, ok));
+        await road.snap('calendar');
+        if (tomorrow.day === 1) await road.tap(button(dialog, /^(下个月|Next month)/));
+        await road.tap(button(dialog, new RegExp(`^${tomorrow.day}, `)));
+        await road.tap(button(dialog, ok));
+        await road.gone({ css: dialog });
+        assert.equal(await road.text(testId(CREATE, 'classDate')), tomorrow.text);
+        await road.tap({ css: '[role="checkbox"]', within: CREATE, name: '发布到作业中' });
+        await road.until('the target checked', async () =>
+          road.driver.evaluate(
+            () =>
+              document
+                .querySelector(
+                  '[data-route="create_homework_page"] [role="checkbox"][aria-label="发布到作业中"]',
+                )
+                ?.getAttribute('aria-checked') === 'true',
+          ),
+        );
+
+        await road.tap(button(CREATE, /^添加作业内容/));
+        await road.visible(testId(SELECT, 'workItem'));
+        await road.settled();
+        await road.snap('select');
+        items = await road.driver.evaluate(firstUnitItems);
+        const image = items.find((i) => i.type === 'tolva_zx_image' && i.pictures >= 3)!;
+        await road.tap(button(SELECT, `添加 ${image.name}`));
+        await road.visible(button(SELECT, `移除 ${image.name}`));
+
+        // The image pager: first page, then the next.
+        await road.tap({ css: `[data-testid="workItem"] button`, within: SELECT, name: image.name });
+        await road.visible(testId(PAGER, 'imagePager'));
+        await road.settled();
+        await road.until(
+          'the first picture',
+          async () => (await road.text(testId(PAGER, 'pagePlate'))) === `1 / ${image.pictures}`,
+        );
+        await road.snap('pager');
+        await road.tap(button(PAGER, '下一页'));
+        await road.until(
+          'the second picture',
+          async () => (await road.text(testId(PAGER, 'pagePlate'))) === `2 / ${image.pictures}`,
+        );
+        await road.snap('pager-second');
+        await road.tap(button(PAGER, '返回'));
+        await road.gone({ css: PAGER });
+
+        await road.tap(button(SELECT, /^单元/));
+        await road.tap({ css: '[role="option"]', within: SELECT, name: 'Unit 2 Colours' });
+        await road.visible(button(SELECT, /^单元.*Unit 2 Colours/));
+        await road.gone({ css: '[role="listbox"]', within: SELECT });
+        await road.until('the second unit listed', async () => {
+          const first = await road.find({ css: '[data-testid="workItem"]', within: SELECT });
+          return !!first && !items.some((i) => first.text === i.name);
+        });
+        await road.tap(button(SELECT, /^添加 /));
+        await road.until('two picks', async () => (await road.text(testId(SELECT, 'pickedCount'))) === '2');
+        await road.tap(button(SELECT, /^去布置/));
+        await road.gone({ css: SELECT });
+        assert.equal(await road.text(testId(CREATE, 'contentBadge')), '已选2');
+
+        await road.tap(button(CREATE, '确认发布'));
+        await road.visible(toast('发布成功'));
+        await road.until('the new home screen', async () => (await road.count({ css: HOME })) === 2);
+        await road.visible(any(HOME, tomorrow.header));
+        await road.settled();
+        await road.until('the new row first', async () => {
+          const [first] = await road.driver.evaluate(homeRowTexts);
+          return /三年级\(1\)班.*包含2个练习.*0%完成/.test(first ?? '');
+        });
+        await road.snap('home-published');
+      },
+    );
+  });
+}
+
+roadIn('webkit');
+roadIn('gecko');
