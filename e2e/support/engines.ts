@@ -225,7 +225,12 @@ async function launchGecko(): Promise<EngineDriver> {
     browser: 'firefox',
     executablePath: FIREFOX,
     headless: true,
-    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'intl.locale.requested': 'zh-CN' },
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'zh-CN',
+      'intl.locale.requested': 'zh-CN',
+      // This machine has no sound device: a mock output lets audible media play as on a phone.
+      'media.cubeb.force_mock_context': true,
+    },
   });
   try {
     const page = await browser.newPage();

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { launchEngine, type EngineName } from '../support/engines.ts';
 import { Road } from '../support/road.ts';
 import { DEMO, startService } from '../support/service.ts';
+import { playPath, type SeedItem } from '../support/media.ts';
 
 // The road a teacher takes, once in WebKit (the engine of the iOS web view) and once in Gecko. The
 // Chromium suite covers each screen's details; this proves the same client works in the other engines.
@@ -14,6 +15,8 @@ const PAGER = '[data-route="viwepager_template_page"]';
 const REPORT = '[data-route^="homework_report_page/"]';
 const STUDENT = '[data-route="homework_report_everyone_page"]';
 const LOGIN = '[data-route="login_page"]';
+const MEDIA = '[data-route^="play_video_and_audio_page/"]';
+const ABOUT = '[data-route="about_page"]';
 
 const ROW = { css: '[data-testid="homeworkRow"]', within: HOME };
 const any = (within: string, name: string | RegExp) => ({ css: '*', within, name, byText: true });
@@ -38,6 +41,16 @@ function scrollHomeList(where: 'top' | 'end'): number {
   return el?.scrollTop ?? -1;
 }
 
+/** Runs in the page: how much narrower than its box the homework list draws its rows (a scroll bar). */
+function listGutter(): number {
+  const home = [...document.querySelectorAll('[data-route="home_page"]')].at(-1);
+  let el = home?.querySelector('[data-testid="homeworkRow"]')?.parentElement ?? null;
+  while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY === 'auto')) {
+    el = el.parentElement;
+  }
+  return el ? el.offsetWidth - el.clientWidth : -1;
+}
+
 /** Runs in the page: the texts of the homework rows, top to bottom. */
 function homeRowTexts(): string[] {
   const home = [...document.querySelectorAll('[data-route="home_page"]')].at(-1);
@@ -59,9 +72,7 @@ function dayFromToday(offset: number) {
   };
 }
 
-interface Item {
-  name: string;
-  type: string;
+interface Item extends SeedItem {
   pictures: number;
 }
 
@@ -80,12 +91,15 @@ async function firstUnitItems(): Promise<Item[]> {
   return rows.map((r) => ({
     name: String(r.name),
     type: String(r.type),
+    url: typeof r.url === 'string' ? r.url : '',
+    article: String(r.article ?? ''),
+    picUrl: String(r.picUrl ?? ''),
     pictures: Array.isArray(r.url) ? r.url.length : 0,
   }));
 }
 
 function roadIn(engine: EngineName) {
-  describe(`the road in ${engine}`, { timeout: 240_000 }, () => {
+  describe(`the road in ${engine}`, { concurrency: 1, timeout: 300_000 }, () => {
     let service: Awaited<ReturnType<typeof startService>>;
     let road: Road;
     let items: Item[] = [];
@@ -125,6 +139,8 @@ function roadIn(engine: EngineName) {
       await road.visible({ css: 'nav', within: HOME });
       await road.visible(any(HOME, /^上课时间：\d{1,2}-\d{1,2}$/));
       assert.match(await road.text(ROW), /包含\d+个练习\d+%完成/);
+      // As on a phone, no scroll bar takes width from the rows.
+      assert.equal(await road.driver.evaluate(listGutter), 0);
       await road.settled();
       await road.snap('home');
     });
@@ -307,8 +323,141 @@ function roadIn(engine: EngineName) {
         await road.snap('home-published');
       },
     );
+    /** Runs in the page: the media elements left, with where they stand. */
+    const mediaElements = () =>
+      road.driver.evaluate(() =>
+        [...document.querySelectorAll('video, audio')].map((m) => {
+          const media = m as HTMLMediaElement;
+          return {
+            paused: media.paused,
+            ended: media.ended,
+            time: media.currentTime,
+            duration: media.duration,
+          };
+        }),
+      );
+
+    /** Opens an item's preview as the select screen does, in a landscape window, and waits for it to play. */
+    async function openPreview(item: Item) {
+      await road.driver.setViewport(667, 375);
+      await road.driver.evaluate((path: string) => {
+        const w = window as unknown as { tamborelNavigateTo(path: string): Promise<unknown> };
+        void w.tamborelNavigateTo(path);
+      }, playPath(item));
+      await road.visible({ css: 'h1', within: MEDIA, name: item.name });
+      // A busy machine can hold the engine's media pipeline back for a while.
+      const state = await road.until(
+        `${item.type} to play or fail`,
+        async () => {
+          if (await road.find({ css: '[role="img"]', within: MEDIA, name: '播放出错' })) return 'failed';
+          const [m] = await mediaElements();
+          return m && (m.time > 0 || m.ended) ? 'played' : null;
+        },
+        30_000,
+      );
+      assert.equal(state, 'played', `${engine} plays ${item.url}`);
+    }
+
+    /** Brings the bars back (a tap on the picture) when they have hidden themselves. */
+    async function showBars() {
+      if (!(await road.find(testId(MEDIA, 'progressBar')))) await road.driver.click({ x: 150, y: 150 });
+      return road.visible(testId(MEDIA, 'progressBar'));
+    }
+
+    /** Presses the progress bar at `fraction` of its length and releases it there: a seek. */
+    async function seekByBar(fraction: number, whileHeld?: () => Promise<void>) {
+      const bar = await showBars();
+      const at = { x: bar.x - bar.width / 2 + bar.width * fraction, y: bar.y };
+      await road.driver.drag([at, at], whileHeld);
+    }
+
+    async function closePreview(how: 'arrow' | 'back') {
+      if (how === 'arrow') {
+        await showBars();
+        await road.tap(button(MEDIA, '返回'));
+      } else {
+        await road.driver.evaluate(() => history.back());
+      }
+      await road.gone({ css: MEDIA });
+      assert.deepEqual(await mediaElements(), [], 'no media element left');
+      await road.driver.setViewport(375, 667);
+    }
+
+    const currentTime = () => road.text(testId(MEDIA, 'currentTime'));
+
+    step('previews a video to its end, then seeks back by the bar and forward by a swipe', async () => {
+      const video = items.find((i) => i.type === 'tolva_zx_video')!;
+      await openPreview(video);
+      await road.snap('media-video');
+      await road.visible(button(MEDIA, '重播'), 20_000);
+      await road.snap('media-video-ended');
+      await seekByBar(0.25, async () => {
+        await road.visible({ css: '[data-testid="playerTooltip"]', name: /00:01/ });
+        await road.snap('media-tooltip-progress');
+      });
+      await road.until('the bar to seek to 00:01', async () => (await currentTime()) === '00:01');
+      const [held] = await mediaElements();
+      assert.ok(
+        held && Math.abs(held.time - held.duration / 4) < 0.6,
+        `at a quarter: ${JSON.stringify(held)}`,
+      );
+      // A long swipe to the right goes to the end.
+      await road.swipe({ x: 150, y: 200 }, 400, 0, async () => {
+        await road.visible({ css: '[data-testid="playerTooltip"]', name: /^\+\d+s$/ });
+      });
+      await road.gone({ css: '[data-testid="playerTooltip"]' });
+      const max = await road.text(testId(MEDIA, 'maxTime'));
+      await road.until('the swipe to seek to the end', async () => (await currentTime()) === max);
+      await closePreview('arrow');
+    });
+
+    step('previews an audio item over its picture and seeks in it by the bar', async () => {
+      const audio = items.find((i) => i.type === 'tolva_zx_audio')!;
+      await openPreview(audio);
+      await road.until('the picture', () =>
+        road.driver.evaluate(
+          () =>
+            ((document.querySelector('[data-testid="picture"]') as HTMLImageElement | null)?.naturalWidth ??
+              0) > 0,
+        ),
+      );
+      await road.snap('media-audio');
+      await road.visible(button(MEDIA, '重播'), 20_000);
+      await seekByBar(0.5);
+      await road.until('the audio to seek to half way', async () => {
+        const [m] = await mediaElements();
+        return !!m && Math.abs(m.time - m.duration / 2) < 0.6;
+      });
+      await closePreview('back');
+    });
+
+    step('shows the user tab and the about screen, and signs out', async () => {
+      await road.tap(any(`${HOME} nav`, '个人'));
+      await road.visible(testId(HOME, 'identity'));
+      assert.equal(await road.text(testId(HOME, 'identity')), '教师');
+      assert.equal(await road.text(testId(HOME, 'userPhone')), DEMO.phone);
+      await road.settled();
+      await road.snap('user-tab');
+      await road.tap(any(HOME, '关于'));
+      await road.visible(any(ABOUT, 'Tamborel'));
+      await road.settled();
+      await road.snap('about');
+      await road.driver.evaluate(() => history.back());
+      await road.gone({ css: ABOUT });
+
+      await road.tap(testId(HOME, 'logout'));
+      await road.visible(any('body', '确定要退出吗？'));
+      await road.snap('logout-dialog');
+      await road.tap(button('body', '确认'));
+      await road.visible(any(LOGIN, '账号密码登录'));
+      assert.equal(await road.driver.evaluate(() => localStorage.getItem('CapacitorStorage.token')), null);
+      assert.deepEqual(await road.pageErrors(), [], 'no uncaught page error on the whole road');
+    });
   });
 }
 
-roadIn('webkit');
-roadIn('gecko');
+// The two engines walk at once, each on a service of its own; each one's steps run in order.
+describe('the road in WebKit and Gecko', { concurrency: 2 }, () => {
+  roadIn('webkit');
+  roadIn('gecko');
+});
