@@ -11,7 +11,7 @@ import { playPath, type SeedItem } from '../support/media.ts';
 const HOME = '[data-route="home_page"]';
 const CREATE = '[data-route="create_homework_page"]';
 const SELECT = '[data-route="select_homework_page"]';
-const PAGER = '[data-route="viwepager_template_page"]';
+const PAGER = '[data-route="image_pager_page"]';
 const REPORT = '[data-route^="homework_report_page/"]';
 const STUDENT = '[data-route="homework_report_everyone_page"]';
 const LOGIN = '[data-route="login_page"]';
