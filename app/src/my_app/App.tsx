@@ -3,6 +3,8 @@ import { Navigator } from '../platform/navigator/Navigator';
 import { Overlay } from '../platform/navigator/Overlay';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { exitApp, installSystemBack } from '../platform/systemBack';
+import { onNetworkChance } from '../platform/connectivity';
+import { requestSucceeded } from '../networks/RequestMixin';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { Toast } from '../common/utils/Toast';
 import { Application } from '../routers/Application';
@@ -50,9 +52,16 @@ export function App({ scope }: { scope: AppScope }) {
     const removeBack = installSystemBack(() => {
       if (!scope.navigator.handleBack()) exitApp();
     });
+    // Waiting publishes go out whenever the way to the service may be open again.
+    const outbox = scope.stores.publishOutbox;
+    const tryOutbox = () => outbox.trySoon();
+    const stopChances = onNetworkChance(tryOutbox);
+    const stopAfterRequests = requestSucceeded.add(tryOutbox);
     return () => {
       window.removeEventListener('resize', onResize);
       removeBack();
+      stopChances();
+      stopAfterRequests();
     };
   }, [scope]);
 

@@ -3,6 +3,9 @@ import { ClassroomListModel } from '../pages/create_homework_page/ClassroomListM
 import { StudentListModel } from '../pages/create_homework_page/StudentListModel';
 import { TypeList } from '../pages/select_homework_page/TypeList';
 import { HomeworkFormattedModel } from '../pages/home_page/HomeworkFormattedModel';
+import { PublishOutbox } from '../networks/PublishOutbox';
+import { memoryOutboxStorage } from '../networks/outboxStorage';
+import { tryPublish } from '../networks/publishTry';
 import type { AppStores } from '../common/ScreenContext';
 
 // The stores that live in page folders join the screen context's store list here, where they are
@@ -13,10 +16,12 @@ declare module '../common/ScreenContext' {
     readonly typeList: TypeList;
     readonly studentListModel: StudentListModel;
     readonly homeworkFormattedModel: HomeworkFormattedModel;
+    /** The signed-in teacher's publishes that have not reached the service yet. */
+    readonly publishOutbox: PublishOutbox;
   }
 }
 
-/** The five app-wide stores, each empty. */
+/** The five app-wide stores, each empty, and the outbox, attached to nobody. */
 export function createStores(): AppStores {
   return {
     userModel: new UserModel(),
@@ -24,5 +29,6 @@ export function createStores(): AppStores {
     typeList: new TypeList(),
     studentListModel: new StudentListModel(),
     homeworkFormattedModel: new HomeworkFormattedModel(),
+    publishOutbox: new PublishOutbox({ storage: memoryOutboxStorage(), send: tryPublish }),
   };
 }

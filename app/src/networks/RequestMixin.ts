@@ -1,4 +1,5 @@
 import { isAndroid } from '../platform/device';
+import { Listeners } from '../platform/Listeners';
 import type { HttpFailure, QueryMap } from '../platform/http';
 import { Config } from '../common/utils/Config';
 import type { JsonMap } from '../common/utils/JsonReader';
@@ -96,10 +97,16 @@ async function send(
   if (teacherLeft()) throw new SignedOutMeanwhile();
   if (failure) throw new RequestAbandoned(failure);
   if (!answer) return null;
-  if (await resInterceptor(answer, context, isLoginPage)) return answer;
-  onRefused?.(answer);
-  return null;
+  if (!(await resInterceptor(answer, context, isLoginPage))) {
+    onRefused?.(answer);
+    return null;
+  }
+  requestSucceeded.notify();
+  return answer;
 }
+
+/** Told after every request the service has answered with success: the way to it is open. */
+export const requestSucceeded = new Listeners();
 
 /**
  * GET; yields the whole envelope when "code" is 200, null otherwise. `onRefused` is handed a refusing
@@ -226,6 +233,8 @@ export async function logout(
   signedOut();
   await clearSignIn();
   clearTeacherStores(context.stores);
+  // Signing out on purpose deletes the teacher's waiting publishes (the teacher has been asked first).
+  await context.stores.publishOutbox.discard();
   await navigateTo(context, LOGIN_ROUTE, true);
 }
 
@@ -250,6 +259,8 @@ async function forcedLogout(context: ScreenContext): Promise<void> {
   await clearSignIn();
   if (loginScreenShown(context)) return;
   clearTeacherStores(context.stores);
+  // Kept in the store for this teacher's next sign-in; nobody else sees or sends them.
+  context.stores.publishOutbox.detach();
   await navigateTo(context, LOGIN_ROUTE, true, true);
 }
 

@@ -4,10 +4,15 @@ import { screenContextOf } from '../../common/ScreenContext';
 import { ToastView } from '../../common/utils/Toast';
 import { TypeListCondition } from '../select_homework_page/TypeListCondition';
 import { ClassroomBean } from './ClassroomBean';
+import { HttpFailure } from '../../platform/http';
+import { UserModel } from '../../common/model/UserModel';
+import { RequestAbandoned } from '../../networks/RequestMixin';
+import { outboxOwner } from '../../networks/PublishOutbox';
 import {
   CreateHomeworkState,
   HOME_DELAY_MS,
   PUBLISHED_TEXT,
+  QUEUED_TEXT,
   REFUSED_PREFIX,
   REFUSED_TEXT,
 } from './CreateHomeworkState';
@@ -16,7 +21,11 @@ import { CHECK_TEXTS } from './publishDraft';
 
 const requestGet = vi.hoisted(() => vi.fn());
 const requestPost = vi.hoisted(() => vi.fn());
-vi.mock('../../networks/RequestMixin', () => ({ requestGet, requestPost }));
+vi.mock('../../networks/RequestMixin', async (actual) => ({
+  ...(await actual<typeof import('../../networks/RequestMixin')>()),
+  requestGet,
+  requestPost,
+}));
 const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('../../common/utils/navigateTo', () => ({ navigateTo }));
 
@@ -174,6 +183,44 @@ describe('publishing', () => {
     await state.publish();
     expect(keys()).toHaveLength(2);
     expect(keys()[1]).toBe(keys()[0]);
+  });
+
+  it.each([
+    ['no network', new HttpFailure('other', { cause: 'socket' })],
+    ['a time-out', new HttpFailure('connectTimeout')],
+    ['an answer that stopped coming', new HttpFailure('receiveTimeout')],
+  ])(
+    '%s: the draft goes to the outbox with its key and the screen goes on as after a success',
+    async (_, failure) => {
+      const { scope, state, typeList, studentListModel, shown, ready, keys } = setup();
+      scope.stores.userModel.setUerModel(UserModel.fromJson({ id: 7 }));
+      await ready();
+      requestPost.mockRejectedValueOnce(new RequestAbandoned(failure));
+      await state.publish();
+      const outbox = scope.stores.publishOutbox;
+      expect(outbox.attachedOwner).toBe(outboxOwner(7));
+      expect(outbox.entries.map((e) => [e.key, e.body, e.className])).toEqual([
+        [keys()[0], requestPost.mock.calls[0]![2], '三年级(1)班'],
+      ]);
+      // Its sending is another test's.
+      outbox.detach();
+      expect(shown).toEqual([QUEUED_TEXT]);
+      expect([typeList.items, studentListModel.rows, state.releaseTargets]).toEqual([[], [], [false, false]]);
+      await vi.advanceTimersByTimeAsync(HOME_DELAY_MS);
+      expect(navigateTo).toHaveBeenCalledWith(expect.anything(), 'home_page');
+      await state.publish();
+      expect(requestPost).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a bad HTTP status is no network failure: nothing is queued and the draft stays', async () => {
+    const { scope, state, typeList, ready } = setup();
+    scope.stores.userModel.setUerModel(UserModel.fromJson({ id: 7 }));
+    await ready();
+    requestPost.mockRejectedValueOnce(new RequestAbandoned(new HttpFailure('badStatus', { status: 502 })));
+    await expect(state.publish()).rejects.toBeInstanceOf(RequestAbandoned);
+    expect(scope.stores.publishOutbox.entries).toEqual([]);
+    expect(typeList.items).toHaveLength(2);
   });
 
   it('one tap, one publish: taps in flight and during the wait for the home screen are ignored', async () => {

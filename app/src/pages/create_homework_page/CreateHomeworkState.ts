@@ -1,8 +1,11 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { toStringDate } from '../../common/utils/DateFormat';
 import { Toast } from '../../common/utils/Toast';
-import { requestGet, requestPost } from '../../networks/RequestMixin';
+import { RequestAbandoned, requestGet, requestPost } from '../../networks/RequestMixin';
 import { StoredAnswers } from '../../networks/storedAnswers';
+import { OutboxEntry } from '../../networks/OutboxEntry';
+import { outboxOwner } from '../../networks/PublishOutbox';
+import { isNetworkFailure } from '../../networks/publishTry';
 import { Urls } from '../../networks/urls';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
@@ -15,6 +18,7 @@ export const PUBLISHED_TEXT = '发布成功';
 export const REFUSED_TEXT = '发布失败，请重试';
 /** Put before the service's reason for a refusal, which then stays up as long as a message of its own. */
 export const REFUSED_PREFIX = '发布失败：';
+export const QUEUED_TEXT = '网络不可用，作业将在联网后自动发布';
 export const HOME_DELAY_MS = 1_000;
 
 /** A random key for the Idempotency-Key header (randomUUID needs a secure context; this does not). */
@@ -44,8 +48,11 @@ export class CreateHomeworkState extends ChangeNotifier {
   private studentRequest: StudentRequest | null = null;
   /** From a tap on "确认发布" until its answer, and for good after a success. */
   private publishing = false;
-  /** The key of the last body sent: a retry of the same draft must be recognisable as one. */
-  private lastAttempt: { body: string; key: string } | null = null;
+  /**
+   * The key of the last body sent and when it was first sent: a retry of the same draft must be
+   * recognisable as one.
+   */
+  private lastAttempt: { body: string; key: string; since: number } | null = null;
   private homeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly context: ScreenContext) {
@@ -158,6 +165,7 @@ export class CreateHomeworkState extends ChangeNotifier {
     const takeReason = (envelope: JsonMap) => {
       if (typeof envelope.msg === 'string') reason = envelope.msg.trim();
     };
+    const attempt = this.attemptFor(body);
     let answer: JsonMap | null;
     try {
       answer = await requestPost(
@@ -165,10 +173,13 @@ export class CreateHomeworkState extends ChangeNotifier {
         Urls.publishHomework,
         body,
         false,
-        { 'Idempotency-Key': this.keyFor(body) },
+        { 'Idempotency-Key': attempt.key },
         takeReason,
       );
     } catch (e) {
+      if (e instanceof RequestAbandoned && isNetworkFailure(e.failure)) {
+        return this.queue(new OutboxEntry(attempt.key, body, classroom.name ?? '', attempt.since));
+      }
       // An answer that is no envelope says nothing of the homework; a retry carries the same key.
       if (!(e instanceof AnswerNotJsonError)) throw e;
       answer = null;
@@ -183,8 +194,29 @@ export class CreateHomeworkState extends ChangeNotifier {
     Toast.show(PUBLISHED_TEXT, this.context, Toast.CENTER);
     // The kept first pages lack the new homework: drawn at the next opening, then replaced.
     void StoredAnswers.forTeacher(this.stores.userModel.id).markHomeworkStale();
+    this.leaveForHome();
+    return true;
+  }
+
+  /**
+   * A publish that could not reach the service waits in the teacher's outbox with the key it was sent
+   * with, and the screen goes on as after a success: the outbox sends it once the network is back.
+   */
+  private async queue(entry: OutboxEntry): Promise<boolean> {
+    const teacherId = this.stores.userModel.id;
+    // Nobody to keep it for: the draft stays on the screen, as the request layer's toast says.
+    if (teacherId === null) return false;
+    await this.stores.publishOutbox.add(outboxOwner(teacherId), entry);
+    Toast.show(QUEUED_TEXT, this.context, Toast.CENTER, 2);
+    this.leaveForHome();
+    return true;
+  }
+
+  /** After a publish that is the outbox's or the service's: the stores emptied, then the home screen. */
+  private leaveForHome(): void {
+    const { typeList, studentListModel } = this.stores;
     // The stores are no longer this screen's once it has been left (a new create screen may fill them).
-    if (!this.context.mounted) return true;
+    if (!this.context.mounted) return;
     typeList.items.splice(0);
     studentListModel.rows.splice(0);
     this.studentsOf = undefined;
@@ -193,7 +225,6 @@ export class CreateHomeworkState extends ChangeNotifier {
     this.homeTimer = setTimeout(() => {
       if (this.context.mounted) void navigateTo(this.context, 'home_page');
     }, HOME_DELAY_MS);
-    return true;
   }
 
   private stopAt(text: string): false {
@@ -202,10 +233,12 @@ export class CreateHomeworkState extends ChangeNotifier {
   }
 
   /** The same key for every attempt on an unchanged draft, a new one once it has changed. */
-  private keyFor(body: object): string {
+  private attemptFor(body: object): { key: string; since: number } {
     const text = JSON.stringify(body);
-    if (this.lastAttempt?.body !== text) this.lastAttempt = { body: text, key: newIdempotencyKey() };
-    return this.lastAttempt.key;
+    if (this.lastAttempt?.body !== text) {
+      this.lastAttempt = { body: text, key: newIdempotencyKey(), since: Date.now() };
+    }
+    return this.lastAttempt;
   }
 
   /** The back icon and the system back: empty the shared stores quietly and close this screen only. */
