@@ -4,7 +4,7 @@ import { StudentListModel } from '../pages/create_homework_page/StudentListModel
 import { TypeList } from '../pages/select_homework_page/TypeList';
 import { HomeworkFormattedModel } from '../pages/home_page/HomeworkFormattedModel';
 import { PublishOutbox } from '../networks/PublishOutbox';
-import { memoryOutboxStorage } from '../networks/outboxStorage';
+import { getPersistedStore } from '../platform/persistedStore';
 import { tryPublish } from '../networks/publishTry';
 import type { AppStores } from '../common/ScreenContext';
 
@@ -29,6 +29,6 @@ export function createStores(): AppStores {
     typeList: new TypeList(),
     studentListModel: new StudentListModel(),
     homeworkFormattedModel: new HomeworkFormattedModel(),
-    publishOutbox: new PublishOutbox({ storage: memoryOutboxStorage(), send: tryPublish }),
+    publishOutbox: new PublishOutbox({ storage: getPersistedStore(), send: tryPublish }),
   };
 }

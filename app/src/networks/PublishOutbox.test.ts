@@ -5,8 +5,8 @@ import { memoryOutboxStorage } from './outboxStorage';
 import { EXPIRED_TEXT, FIRST_RETRY_MS, MAX_RETRY_MS, SEND_LIMIT_MS, retryDelay } from './outboxSchedule';
 import type { TryOutcome } from './publishTry';
 
-const A = '1@http://a/api/';
-const B = '2@http://a/api/';
+const A = { owner: '1', baseUrl: 'http://a/api/' };
+const B = { owner: '2', baseUrl: 'http://a/api/' };
 const HOUR = 3_600_000;
 
 const entry = (key: string, createdAt = 0, classId = 3) =>
@@ -95,7 +95,7 @@ describe('PublishOutbox', () => {
     return { outbox, storage, script };
   };
   /** Attaches `owner` and lets the round that attaching starts come to its end. */
-  const attach = async (outbox: PublishOutbox, owner: string) => {
+  const attach = async (outbox: PublishOutbox, owner: typeof A) => {
     await outbox.attach(owner);
     await vi.advanceTimersByTimeAsync(0);
   };
@@ -119,7 +119,7 @@ describe('PublishOutbox', () => {
     expect(script.tried).toEqual(['k1', 'k2']);
     expect(script.mostAtOnce()).toBe(1);
     expect(outbox.entries).toEqual([]);
-    expect(storage.saved.has(A)).toBe(false);
+    expect(storage.ids(A)).toEqual([]);
   });
 
   it('waits longer after each try that cannot get through, and the later entries wait behind the first', async () => {
@@ -186,7 +186,8 @@ describe('PublishOutbox', () => {
 
   it('shows an entry stored more than 23 hours ago as failed as soon as it is loaded, without a try', async () => {
     const storage = memoryOutboxStorage();
-    await storage.save(A, [entry('old', now - SEND_LIMIT_MS - HOUR).toJson(), entry('new', now).toJson()]);
+    await storage.putOutbox(A, 'old', entry('old', now - SEND_LIMIT_MS - HOUR).toJson());
+    await storage.putOutbox(A, 'new', entry('new', now).toJson());
     const { outbox, script } = make(storage);
     await attach(outbox, A);
     await vi.advanceTimersByTimeAsync(0);
@@ -220,7 +221,7 @@ describe('PublishOutbox', () => {
     expect(outbox.entries.map((e) => e.key)).toEqual(['a1']);
     await script.answer(sent);
     expect(script.tried).toEqual(['a1', 'a1']);
-    expect(storage.saved.has(A)).toBe(false);
+    expect(storage.ids(A)).toEqual([]);
   });
 
   it("writes a try's outcome to its own teacher's store when that teacher was signed out meanwhile", async () => {
@@ -236,7 +237,7 @@ describe('PublishOutbox', () => {
     // a2 is A's: it is not tried for B.
     await vi.advanceTimersByTimeAsync(MAX_RETRY_MS);
     expect(script.tried).toEqual(['a1']);
-    expect((storage.saved.get(A) as { key: string }[]).map((e) => e.key)).toEqual(['a2']);
+    expect(storage.ids(A)).toEqual(['a2']);
   });
 
   it('deletes by the teacher and by sign-out without a request', async () => {
@@ -246,21 +247,27 @@ describe('PublishOutbox', () => {
     await outbox.add(A, entry('k2', now));
     await outbox.remove('k1');
     expect(outbox.entries.map((e) => e.key)).toEqual(['k2']);
-    expect((storage.saved.get(A) as unknown[]).length).toBe(1);
+    expect(storage.ids(A)).toEqual(['k2']);
     await outbox.discard();
     expect(outbox.entries).toEqual([]);
-    expect(storage.saved.has(A)).toBe(false);
+    expect(storage.ids(A)).toEqual([]);
     await vi.advanceTimersByTimeAsync(MAX_RETRY_MS);
     expect(script.tried).toEqual([]);
   });
 
   it('drops what cannot be read back and keeps the rest', async () => {
     const storage = memoryOutboxStorage();
-    await storage.save(A, [{ key: 7 }, 'junk', entry('ok', now).toJson(), { body: {}, created_at: 1 }]);
+    await storage.putOutbox(A, 'a', { key: 7 });
+    await storage.putOutbox(A, 'b', 'junk');
+    await storage.putOutbox(A, 'ok', entry('ok', now).toJson());
+    await storage.putOutbox(A, 'c', { body: {}, created_at: 1 });
+    // Stored under another id than its own key.
+    await storage.putOutbox(A, 'd', entry('e', now).toJson());
     const { outbox } = make(storage);
     await attach(outbox, A);
     expect(outbox.entries.map((e) => e.key)).toEqual(['ok']);
-    const broken = make({ ...memoryOutboxStorage(), load: () => Promise.reject(new Error('locked')) });
+    expect(storage.ids(A)).toEqual(['ok']);
+    const broken = make({ ...memoryOutboxStorage(), listOutbox: () => Promise.reject(new Error('locked')) });
     await attach(broken.outbox, A);
     expect(broken.outbox.entries).toEqual([]);
   });

@@ -1,15 +1,14 @@
 import { ChangeNotifier } from '../platform/ChangeNotifier';
-import { Config } from '../common/utils/Config';
 import { isJsonMap } from '../common/utils/JsonReader';
 import { OutboxEntry } from './OutboxEntry';
 import { EXPIRED_TEXT, pastSendLimit, retryDelay } from './outboxSchedule';
-import type { OutboxStorage } from './outboxStorage';
+import { sameOwner, type OutboxOwner, type OutboxStorage } from './outboxStorage';
 import type { PublishTry } from './publishTry';
-import { Urls } from './urls';
+import { serviceBaseUrl } from './storeScope';
 
-/** Whose outbox: a teacher at one service (two services may well both have a teacher 1). */
-export function outboxOwner(teacherId: number, baseUrl: string = Urls.baseUrl(Config.env)): string {
-  return `${teacherId}@${baseUrl}`;
+/** The outbox of teacher `teacherId` on the current service. */
+export function outboxOwner(teacherId: number): OutboxOwner {
+  return { owner: String(teacherId), baseUrl: serviceBaseUrl() };
 }
 
 export interface PublishOutboxOptions {
@@ -18,8 +17,6 @@ export interface PublishOutboxOptions {
   now?: () => number;
   random?: () => number;
 }
-
-type Change = (entries: readonly OutboxEntry[]) => readonly OutboxEntry[];
 
 /**
  * The publishes of the signed-in teacher that have not reached the service, oldest first, kept in the
@@ -32,7 +29,7 @@ export class PublishOutbox extends ChangeNotifier {
   /** The attached teacher's entries, oldest first; none while nobody is attached. */
   entries: readonly OutboxEntry[] = [];
 
-  private owner: string | null = null;
+  private owner: OutboxOwner | null = null;
   /** Settles once the attached teacher's stored entries are in `entries`. */
   private ready: Promise<void> = Promise.resolve();
   private sending = false;
@@ -64,23 +61,23 @@ export class PublishOutbox extends ChangeNotifier {
     return () => this.publishedListeners.delete(listener);
   }
 
-  get attachedOwner(): string | null {
+  get attachedOwner(): OutboxOwner | null {
     return this.owner;
   }
 
   /** Shows and sends `owner`'s stored entries; for the teacher already attached, only tries again. */
-  async attach(owner: string): Promise<void> {
-    if (this.owner !== owner) this.load(owner);
+  async attach(owner: OutboxOwner): Promise<void> {
+    if (!sameOwner(this.owner, owner)) this.load(owner);
     await this.ready;
-    if (this.owner === owner) this.trySoon();
+    if (sameOwner(this.owner, owner)) this.trySoon();
   }
 
-  private load(owner: string): void {
+  private load(owner: OutboxOwner): void {
     this.detach();
     this.owner = owner;
     this.ready = this.queued(() => this.read(owner)).then((entries) => {
-      if (this.owner !== owner) return;
-      this.entries = entries;
+      if (!sameOwner(this.owner, owner)) return;
+      this.entries = entries ?? [];
       this.notify();
     });
   }
@@ -101,16 +98,23 @@ export class PublishOutbox extends ChangeNotifier {
   /** The teacher signs out: their entries are deleted, from the store too. */
   async discard(): Promise<void> {
     const owner = this.owner;
+    await this.ready;
     this.detach();
-    if (owner !== null) await this.queued(() => this.storage.remove(owner));
+    if (owner === null) return;
+    await this.queued(async () => {
+      for (const stored of await this.storage.listOutbox(owner)) {
+        await this.storage.removeOutbox(owner, stored.id);
+      }
+    });
   }
 
   /** Adds a publish whose first try could not reach the service; the next try follows the back-off. */
-  async add(owner: string, entry: OutboxEntry): Promise<void> {
-    if (this.owner !== owner) this.load(owner);
+  async add(owner: OutboxOwner, entry: OutboxEntry): Promise<void> {
+    if (!sameOwner(this.owner, owner)) this.load(owner);
     await this.ready;
     this.failures = Math.max(this.failures, 1);
-    await this.change(owner, (entries) => [...entries, entry]);
+    this.setEntries([...this.entries, entry]);
+    await this.put(owner, entry);
     if (!this.sending && this.timer === undefined) this.schedule();
   }
 
@@ -119,7 +123,9 @@ export class PublishOutbox extends ChangeNotifier {
     const owner = this.owner;
     if (owner === null) return;
     await this.ready;
-    await this.change(owner, (entries) => entries.filter((e) => e.key !== key));
+    if (!sameOwner(this.owner, owner)) return;
+    this.setEntries(this.entries.filter((e) => e.key !== key));
+    await this.queued(() => this.storage.removeOutbox(owner, key));
   }
 
   /** Tries the waiting entries now; during a try, once more right after it. */
@@ -139,7 +145,7 @@ export class PublishOutbox extends ChangeNotifier {
     this.sending = true;
     try {
       await this.ready;
-      while (this.owner === owner) {
+      while (sameOwner(this.owner, owner)) {
         this.again = false;
         await this.expire(owner);
         const next = this.entries.find((e) => e.failure === null);
@@ -149,17 +155,15 @@ export class PublishOutbox extends ChangeNotifier {
         }
         const outcome = await this.send(next);
         if (outcome.kind === 'sent') {
-          this.failures = 0;
+          if (sameOwner(this.owner, owner)) this.failures = 0;
           await this.published(owner, next.key);
         } else if (outcome.kind === 'refused') {
-          await this.change(owner, (entries) =>
-            entries.map((e) => (e.key === next.key ? e.failed(outcome.msg) : e)),
-          );
+          await this.fail(owner, next.key, outcome.msg);
         } else if (outcome.kind === 'signedOut') {
           // Waits, untouched, for this teacher's next sign-in.
           return;
         } else {
-          if (this.owner !== owner) return;
+          if (!sameOwner(this.owner, owner)) return;
           this.failures++;
           if (this.again) continue;
           this.schedule();
@@ -187,84 +191,69 @@ export class PublishOutbox extends ChangeNotifier {
   }
 
   /** An entry past the send limit is failed instead of tried: a lost first answer must stay one homework. */
-  private async expire(owner: string): Promise<void> {
+  private async expire(owner: OutboxOwner): Promise<void> {
     const now = this.now();
-    if (!this.entries.some((e) => e.failure === null && pastSendLimit(e.createdAt, now))) return;
-    await this.change(owner, (entries) =>
-      entries.map((e) =>
-        e.failure === null && pastSendLimit(e.createdAt, now) ? e.failed(EXPIRED_TEXT) : e,
-      ),
-    );
+    for (const e of this.entries) {
+      if (e.failure === null && pastSendLimit(e.createdAt, now)) await this.fail(owner, e.key, EXPIRED_TEXT);
+    }
   }
 
-  private async published(owner: string, key: string): Promise<void> {
-    const without: Change = (entries) => entries.filter((e) => e.key !== key);
-    // Out of the store first: however the rest goes, it is never sent again.
-    await this.queued(() => this.rewrite(owner, without));
-    if (this.owner !== owner) return;
-    await Promise.allSettled([...this.publishedListeners].map(async (listener) => listener()));
-    if (this.owner !== owner) return;
-    this.entries = without(this.entries);
-    this.notify();
-  }
-
-  /**
-   * Applies `change` to `owner`'s entries: in memory and then in the store while they are attached, in
-   * the store alone otherwise (a try that ends after its teacher was signed out).
-   */
-  private async change(owner: string, change: Change): Promise<void> {
-    if (this.owner !== owner) {
-      await this.queued(() => this.rewrite(owner, change));
+  /** Marks an entry failed; for a teacher signed out meanwhile, in the store alone. */
+  private async fail(owner: OutboxOwner, key: string, reason: string): Promise<void> {
+    if (sameOwner(this.owner, owner)) {
+      const entry = this.entries.find((e) => e.key === key);
+      if (!entry) return;
+      const failed = entry.failed(reason);
+      this.setEntries(this.entries.map((e) => (e === entry ? failed : e)));
+      await this.put(owner, failed);
       return;
     }
-    const entries = change(this.entries);
+    await this.queued(async () => {
+      const stored = (await this.storage.listOutbox(owner)).find((s) => s.id === key);
+      const entry = stored && parse(stored.value);
+      if (entry) await this.storage.putOutbox(owner, key, entry.failed(reason).toJson());
+    });
+  }
+
+  private async published(owner: OutboxOwner, key: string): Promise<void> {
+    // Out of the store first: however the rest goes, it is never sent again.
+    await this.queued(() => this.storage.removeOutbox(owner, key));
+    if (!sameOwner(this.owner, owner)) return;
+    await Promise.allSettled([...this.publishedListeners].map(async (listener) => listener()));
+    if (!sameOwner(this.owner, owner)) return;
+    this.setEntries(this.entries.filter((e) => e.key !== key));
+  }
+
+  private setEntries(entries: readonly OutboxEntry[]): void {
     this.entries = entries;
     this.notify();
-    await this.queued(() => this.write(owner, entries));
   }
 
-  private async rewrite(owner: string, change: Change): Promise<void> {
-    await this.write(owner, change(await this.read(owner)));
+  private put(owner: OutboxOwner, entry: OutboxEntry): Promise<unknown> {
+    return this.queued(() => this.storage.putOutbox(owner, entry.key, entry.toJson()));
   }
 
-  private async read(owner: string): Promise<OutboxEntry[]> {
-    let stored: unknown;
-    try {
-      stored = await this.storage.load(owner);
-    } catch (e) {
-      if (import.meta.env.DEV) console.debug('outbox unreadable:', e);
-      return [];
-    }
-    if (!Array.isArray(stored)) return [];
+  private async read(owner: OutboxOwner): Promise<OutboxEntry[]> {
     const entries: OutboxEntry[] = [];
-    for (const item of stored) {
-      // What cannot be read back is dropped, entry by entry.
-      try {
-        if (isJsonMap(item)) entries.push(OutboxEntry.fromJson(item));
-      } catch {
-        // dropped
-      }
+    for (const stored of await this.storage.listOutbox(owner)) {
+      const entry = parse(stored.value);
+      // What cannot be read back is dropped.
+      if (entry && entry.key === stored.id) entries.push(entry);
+      else await this.storage.removeOutbox(owner, stored.id);
     }
     return entries;
   }
 
-  private async write(owner: string, entries: readonly OutboxEntry[]): Promise<void> {
-    try {
-      if (entries.length === 0) await this.storage.remove(owner);
-      else
-        await this.storage.save(
-          owner,
-          entries.map((e) => e.toJson()),
-        );
-    } catch (e) {
-      // The entries stay in memory and are still sent during this run.
-      if (import.meta.env.DEV) console.debug('outbox not saved:', e);
-    }
-  }
-
-  private queued<T>(work: () => Promise<T>): Promise<T> {
-    const done = this.storageQueue.then(work, work);
-    this.storageQueue = done.catch(() => undefined);
+  /**
+   * Runs `work` after the storage work asked for before it. A store that fails is one that keeps nothing
+   * (undefined here): the entries in memory go on all the same, and are still sent during this run.
+   */
+  private queued<T>(work: () => Promise<T>): Promise<T | undefined> {
+    const done = this.storageQueue.then(work).catch((e: unknown) => {
+      if (import.meta.env.DEV) console.debug('outbox storage failed:', e);
+      return undefined;
+    });
+    this.storageQueue = done;
     return done;
   }
 
@@ -272,5 +261,13 @@ export class PublishOutbox extends ChangeNotifier {
     this.detach();
     this.publishedListeners.clear();
     super.dispose();
+  }
+}
+
+function parse(value: unknown): OutboxEntry | null {
+  try {
+    return isJsonMap(value) ? OutboxEntry.fromJson(value) : null;
+  } catch {
+    return null;
   }
 }

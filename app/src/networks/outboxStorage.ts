@@ -1,27 +1,39 @@
-/**
- * Where the outbox is kept between runs: one list per owner (a teacher at a service), written whole.
- * `load` gives what was saved (or null); whatever cannot be read back is the caller's to drop.
- */
-export interface OutboxStorage {
-  load(owner: string): Promise<unknown>;
-  save(owner: string, entries: unknown): Promise<void>;
-  remove(owner: string): Promise<void>;
-}
+import type { PersistedStore, StoreScope } from '../platform/persistedStore';
 
-/** Kept for this run only: for tests, and where the persisted store cannot be opened. */
-export function memoryOutboxStorage(): OutboxStorage & { readonly saved: Map<string, unknown> } {
-  const saved = new Map<string, unknown>();
+/** Whose outbox: a teacher at one service (two services may well both have a teacher 1). */
+export type OutboxOwner = StoreScope;
+
+export const sameOwner = (a: OutboxOwner | null, b: OutboxOwner | null): boolean =>
+  a !== null && b !== null && a.owner === b.owner && a.baseUrl === b.baseUrl;
+
+/** Where the outbox is kept between runs, entry by entry: the persisted store's outbox area. */
+export type OutboxStorage = Pick<PersistedStore, 'listOutbox' | 'putOutbox' | 'removeOutbox'>;
+
+/** Kept for this run only, for tests. */
+export function memoryOutboxStorage(): OutboxStorage & { ids(owner: OutboxOwner): string[] } {
+  const saved = new Map<string, Map<string, { value: unknown; created: number }>>();
+  let clock = 0;
+  const area = (owner: OutboxOwner) => {
+    const key = JSON.stringify([owner.owner, owner.baseUrl]);
+    let entries = saved.get(key);
+    if (!entries) saved.set(key, (entries = new Map()));
+    return entries;
+  };
   return {
-    saved,
-    async load(owner) {
-      // A copy, as a real store gives: what the caller changes is not what was saved.
-      return saved.has(owner) ? structuredClone(saved.get(owner)) : null;
+    async listOutbox(owner) {
+      return [...area(owner)]
+        .sort((a, b) => a[1].created - b[1].created)
+        .map(([id, { value, created }]) => ({ id, value: structuredClone(value), created }));
     },
-    async save(owner, entries) {
-      saved.set(owner, structuredClone(entries));
+    async putOutbox(owner, id, value) {
+      const entries = area(owner);
+      entries.set(id, { value: structuredClone(value), created: entries.get(id)?.created ?? ++clock });
+      return true;
     },
-    async remove(owner) {
-      saved.delete(owner);
+    async removeOutbox(owner, id) {
+      area(owner).delete(id);
+      return true;
     },
+    ids: (owner) => [...area(owner).keys()],
   };
 }

@@ -198,7 +198,7 @@ describe('publishing', () => {
       requestPost.mockRejectedValueOnce(new RequestAbandoned(failure));
       await state.publish();
       const outbox = scope.stores.publishOutbox;
-      expect(outbox.attachedOwner).toBe(outboxOwner(7));
+      expect(outbox.attachedOwner).toEqual(outboxOwner(7));
       expect(outbox.entries.map((e) => [e.key, e.body, e.className])).toEqual([
         [keys()[0], requestPost.mock.calls[0]![2], '三年级(1)班'],
       ]);
