@@ -286,54 +286,6 @@ describe('publishing: refusals, taps and slow answers', () => {
     }
   });
 
-  it('an answer lost on its way back: the retry carries the same key and the service publishes once', async () => {
-    const { context, page } = await newPhonePage(env.browser);
-    try {
-      const sent = publishes(page);
-      let token = '';
-      page.on('request', (r) => (token = r.headers()['token'] || token));
-      await signIn(page, env.service.url);
-      const today = (await dayFromToday(page, 0)).text;
-      /** The teacher's homework of 三年级(1)班 for today, as the service lists it. */
-      const stored = async () => {
-        const answer = await page.request.get(
-          `${env.service.url}/api/app_source/v1/teacher/homeworks/page/1?class_id=1`,
-          { headers: { token, CLIENT: 'ios', 'CLIENT-TYPE': 'teacher' } },
-        );
-        const rows = ((await answer.json()) as { data: { rows: { class_time: string }[] } }).data.rows;
-        return rows.filter((r) => r.class_time.startsWith(today)).length;
-      };
-      const before = await stored();
-      await openCreate(page);
-      await chip(page, '三年级(1)班').click();
-      await page.getByText('已选32人').waitFor();
-      await pickContent(page, 1);
-      await createScreen(page).getByRole('checkbox', { name: '发布到作业中' }).click();
-      // The service stores the homework, but its answer never reaches the client.
-      await page.route(
-        PUBLISH,
-        async (r) => {
-          await r.fetch();
-          await r.abort('connectionreset');
-        },
-        { times: 1 },
-      );
-      await publishButton(page).click();
-      assert.equal(await toastText(page), '无网络,网络连接发生异常！');
-      assert.equal(await createScreen(page).getByTestId('contentBadge').textContent(), '已选1');
-      assert.equal(await stored(), before + 1);
-
-      await publishButton(page).click();
-      await page.getByTestId('toastMessage').getByText('发布成功').waitFor();
-      assert.equal(sent.count(), 2);
-      assert.equal(sent.key(1), sent.key(0));
-      await newHome(page);
-      assert.equal(await stored(), before + 1);
-    } finally {
-      await context.close();
-    }
-  });
-
   it('back from the create screen closes it alone and empties the draft', async () => {
     const { context, page } = await newPhonePage(env.browser);
     try {

@@ -9,6 +9,7 @@ import type { QueryMap } from '../../platform/http';
 import { requestGet } from '../../networks/RequestMixin';
 import { isNetworkFailure, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { Urls } from '../../networks/urls';
+import { outboxOwner } from '../../networks/PublishOutbox';
 import { PluginUpgrade } from '../../plugin_upgrade/PluginUpgrade';
 import { UpgradeType } from '../../plugin_upgrade/ModelBean';
 import { navigateTo } from '../../common/utils/navigateTo';
@@ -66,6 +67,27 @@ export class HomeScreenState extends ChangeNotifier {
     this.stored = StoredAnswers.forTeacher(context.stores.userModel.id);
   }
 
+  /** While the screen is shown: a waiting publish that has gone through brings page 1, with its real row. */
+  followOutbox(): () => void {
+    return this.stores.publishOutbox.onPublished(() => {
+      if (this.isTopHome()) return this._getHomeworkList(this.currentClassId, 1);
+      return undefined;
+    });
+  }
+
+  /** Only the newest home screen takes pages in for the outbox; those under it are out of sight. */
+  private isTopHome(): boolean {
+    if (!this.context.mounted) return false;
+    const homes = this.context.navigator.stack.filter((e) => e.spec.name === 'home_page');
+    return homes.at(-1)?.handle.id === this.context.route.id;
+  }
+
+  /** Shows and sends the teacher's waiting publishes; the start of the client is one time to try them. */
+  private attachOutbox(): void {
+    const id = this.stores.userModel.id;
+    if (id !== null) void this.stores.publishOutbox.attach(outboxOwner(id));
+  }
+
   private get stores() {
     return this.context.stores;
   }
@@ -82,6 +104,7 @@ export class HomeScreenState extends ChangeNotifier {
   start(): void {
     this.drawStoredStart(takeStoredHomeStart());
     const teacherId = this.stores.userModel.id;
+    this.attachOutbox();
     const profile = this._getUserInfo();
     void PluginUpgrade.checkUpgrade(this.context, UpgradeType.teacher, SizeFitUtil.minRpx);
     if (teacherId !== null) {
@@ -153,6 +176,8 @@ export class HomeScreenState extends ChangeNotifier {
     const r = JsonReader.of(answer, 'answer');
     const profile = UserModel.fromJson(r.required('data', r.object));
     this.stores.userModel.setUerModel(profile);
+    // A start without a stored profile learns only here whose outbox it is.
+    this.attachOutbox();
     await saveProfile(profile);
     return true;
   }

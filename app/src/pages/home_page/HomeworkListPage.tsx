@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from '../../platform/useStore';
 import { useBackHandler } from '../../platform/navigator/NavigatorView';
 import { exitApp } from '../../platform/systemBack';
@@ -37,6 +37,8 @@ export function HomeworkListPage() {
     started.current = true;
     home.start();
   }, [home]);
+
+  useEffect(() => presenter.followOutbox(), [presenter]);
 
   useBackHandler(
     useCallback(() => {

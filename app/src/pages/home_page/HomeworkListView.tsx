@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useState } from 'react';
 import { useStore } from '../../platform/useStore';
 import { SmartRefresher } from '../../platform/refresh/SmartRefresher';
 import { VirtualList } from '../../platform/VirtualList';
@@ -7,15 +7,23 @@ import type { LoadFooterStatus } from '../../platform/refresh/RefreshController'
 import { useScreenContext } from '../../common/ScreenContext';
 import { asset } from '../../common/utils/asset';
 import { showConfirmDialog } from '../../common/widgets/ConfirmDialog';
+import { Toast } from '../../common/utils/Toast';
+import type { OutboxEntry } from '../../networks/OutboxEntry';
 import { EmptyContent } from './EmptyContent';
 import { Slidable } from './Slidable';
 import { SlidableDrawerActionPane } from './SlidableDrawerActionPane';
 import { SlideAction } from './SlideAction';
 import type { MyRow } from './HomeWorkListModel';
 import type { HomeScreenState } from './HomeScreenState';
+import { homeListItems, startsSection, type HomeListItem } from './homeListItems';
+import { OutboxRow } from './OutboxRow';
 import styles from './HomeworkListView.module.css';
 
 export const EMPTY_MESSAGE = '你还没有发布作业哦~ \n 快点击下方的发布按钮，去发布作业吧！';
+export const DELETE_MESSAGE = '作业删除后不可恢复，确认删除吗？';
+/** A waiting publish tapped: it needs nothing but the network. */
+export const WAITING_TAP_TEXT = '作业将在联网后自动发布';
+export const FAILED_PREFIX = '发布失败：';
 
 const SECTION_HEIGHT = 44;
 const ROW_HEIGHT = 72;
@@ -43,22 +51,45 @@ function footer(status: LoadFooterStatus) {
 export function HomeworkListView({ home }: { home: HomeScreenState }) {
   const context = useScreenContext();
   const store = useStore(context.stores.homeworkFormattedModel);
+  const outbox = useStore(context.stores.publishOutbox);
   const rows = store.homeworkList;
+  const classId = home.currentFilter?.classId ?? null;
+  // Waiting publishes among the rows; null while there are none to show, and the store is drawn as it is.
+  const storeVersion = store.version;
+  const outboxVersion = outbox.version;
+  const merged = useMemo(
+    () => homeListItems(store, outbox.entries, classId),
+    // The stores change in place; their versions say when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, outbox, classId, storeVersion, outboxVersion],
+  );
 
   const onDelete = useCallback(
     (row: MyRow) => {
-      void showConfirmDialog(
-        () => void home._removeHomework(row.id),
-        context,
-        '作业删除后不可恢复，确认删除吗？',
-        '提示',
-      );
+      void showConfirmDialog(() => void home._removeHomework(row.id), context, DELETE_MESSAGE, '提示');
     },
     [home, context],
   );
   const onOpen = useCallback((position: number) => home.openReport(position), [home]);
+  const onDeleteWaiting = useCallback(
+    (entry: OutboxEntry) => {
+      void showConfirmDialog(() => void outbox.remove(entry.key), context, DELETE_MESSAGE, '提示');
+    },
+    [outbox, context],
+  );
+  const onOpenWaiting = useCallback(
+    (entry: OutboxEntry) => {
+      if (entry.failure !== null) {
+        Toast.show(FAILED_PREFIX + entry.failure, context, Toast.CENTER, 2);
+        return;
+      }
+      Toast.show(WAITING_TAP_TEXT, context, Toast.CENTER, 2);
+      outbox.trySoon();
+    },
+    [outbox, context],
+  );
 
-  if (rows.length === 0) {
+  if (rows.length === 0 && merged === null) {
     // "No homework yet" only once an answer has said so, not while page 1 is on its way. Until then a
     // pull-down asks for page 1 again: the first one may have failed.
     if (!store.answered) {
@@ -90,24 +121,64 @@ export function HomeworkListView({ home }: { home: HomeScreenState }) {
       onLoading={() => home._onLoading()}
       footer={footer}
     >
-      {(scrollElement) => (
-        <VirtualList
-          scrollElement={scrollElement}
-          items={rows}
-          sizeOf={(i) => (store.startsSection(i) ? SECTION_HEIGHT : 0) + ROW_HEIGHT}
-          keyOf={(row, i) => `${i}:${row.id}`}
-          renderItem={(row, i) => (
-            <HomeworkItem
-              row={row}
-              position={i}
-              section={store.startsSection(i) ? store.dayText(i) : null}
-              onDelete={onDelete}
-              onOpen={onOpen}
-            />
-          )}
-        />
-      )}
+      {(scrollElement) =>
+        merged === null ? (
+          <VirtualList
+            scrollElement={scrollElement}
+            items={rows}
+            sizeOf={(i) => (store.startsSection(i) ? SECTION_HEIGHT : 0) + ROW_HEIGHT}
+            keyOf={(row, i) => `${i}:${row.id}`}
+            renderItem={(row, i) => (
+              <HomeworkItem
+                row={row}
+                position={i}
+                section={store.startsSection(i) ? store.dayText(i) : null}
+                onDelete={onDelete}
+                onOpen={onOpen}
+              />
+            )}
+          />
+        ) : (
+          <VirtualList<HomeListItem>
+            scrollElement={scrollElement}
+            items={merged}
+            sizeOf={(i) => (startsSection(merged, i) ? SECTION_HEIGHT : 0) + ROW_HEIGHT}
+            keyOf={(item, i) =>
+              item.kind === 'sent' ? `${item.position}:${item.row.id}` : `w${i}:${item.entry.key}`
+            }
+            renderItem={(item, i) => {
+              const section = startsSection(merged, i) ? item.day : null;
+              return item.kind === 'sent' ? (
+                <HomeworkItem
+                  row={item.row}
+                  position={item.position}
+                  section={section}
+                  onDelete={onDelete}
+                  onOpen={onOpen}
+                />
+              ) : (
+                <div className={styles.item}>
+                  {section !== null && <DaySection day={section} />}
+                  <OutboxRow entry={item.entry} onDelete={onDeleteWaiting} onOpen={onOpenWaiting} />
+                </div>
+              );
+            }}
+          />
+        )
+      }
     </SmartRefresher>
+  );
+}
+
+/** The header of a day section: "上课时间：" and the day, on a badge with the clock. */
+function DaySection({ day }: { day: string }) {
+  return (
+    <div className={styles.section} role="heading" aria-level={2}>
+      <span className={styles.badge}>
+        <img className={styles.clock} src={asset('assets/icon/icon_homelist_classTime@2x.png')} alt="" />
+        上课时间：{day}
+      </span>
+    </div>
   );
 }
 
@@ -127,14 +198,7 @@ const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDele
   const label = `${row.className ?? ''}，包含${row.exerciseCount}个练习，${row.finishPercent}%完成`;
   return (
     <div className={styles.item}>
-      {section !== null && (
-        <div className={styles.section} role="heading" aria-level={2}>
-          <span className={styles.badge}>
-            <img className={styles.clock} src={asset('assets/icon/icon_homelist_classTime@2x.png')} alt="" />
-            上课时间：{section}
-          </span>
-        </div>
-      )}
+      {section !== null && <DaySection day={section} />}
       <div className={styles.rowBox}>
         <Slidable
           className={styles.slidable}

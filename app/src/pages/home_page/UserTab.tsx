@@ -9,6 +9,13 @@ import { logout } from '../../networks/RequestMixin';
 import { navigateTo } from '../../common/utils/navigateTo';
 import styles from './UserTab.module.css';
 
+export const SIGN_OUT_MESSAGE = '确定要退出吗？';
+
+/** The sign-out question while publishes wait: signing out deletes them. */
+export function signOutMessage(waiting: number): string {
+  return waiting > 0 ? `还有${waiting}个作业未发布，退出登录将删除它们` : SIGN_OUT_MESSAGE;
+}
+
 /** "校长" for a principal, "教师" for everyone else. */
 export function identityText(isPrincipal: boolean | null): string {
   return isPrincipal === true ? '校长' : '教师';
@@ -87,7 +94,12 @@ export function UserTab() {
           buttonFontSize={20}
           testId="logout"
           onButtonTap={() =>
-            void showConfirmDialog(() => void logout(context), context, '确定要退出吗？', '提示')
+            void showConfirmDialog(
+              () => void logout(context),
+              context,
+              signOutMessage(context.stores.publishOutbox.entries.length),
+              '提示',
+            )
           }
         />
       </div>
