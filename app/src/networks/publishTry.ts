@@ -22,7 +22,7 @@ export type TryOutcome =
  * network, refused or reset, a time-out, no answer at all. A draft whose publish ends in one of these
  * goes to the outbox; a bad HTTP status or a cancel does not (the service, or the client, answered).
  */
-export function isNetworkFailure(failure: HttpFailure): boolean {
+export function failedOnTheWay(failure: HttpFailure): boolean {
   switch (failure.kind) {
     case 'connectTimeout':
     case 'sendTimeout':

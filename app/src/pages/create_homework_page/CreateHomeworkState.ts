@@ -5,7 +5,7 @@ import { RequestAbandoned, requestGet, requestPost } from '../../networks/Reques
 import { StoredAnswers } from '../../networks/storedAnswers';
 import { OutboxEntry } from '../../networks/OutboxEntry';
 import { outboxOwner } from '../../networks/PublishOutbox';
-import { isNetworkFailure } from '../../networks/publishTry';
+import { failedOnTheWay } from '../../networks/publishTry';
 import { Urls } from '../../networks/urls';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
@@ -177,7 +177,7 @@ export class CreateHomeworkState extends ChangeNotifier {
         takeReason,
       );
     } catch (e) {
-      if (e instanceof RequestAbandoned && isNetworkFailure(e.failure)) {
+      if (e instanceof RequestAbandoned && failedOnTheWay(e.failure)) {
         return this.queue(new OutboxEntry(attempt.key, body, classroom.name ?? '', attempt.since));
       }
       // An answer that is no envelope says nothing of the homework; a retry carries the same key.

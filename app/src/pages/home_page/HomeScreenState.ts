@@ -70,8 +70,10 @@ export class HomeScreenState extends ChangeNotifier {
   /** While the screen is shown: a waiting publish that has gone through brings page 1, with its real row. */
   followOutbox(): () => void {
     return this.stores.publishOutbox.onPublished(() => {
-      if (this.isTopHome()) return this._getHomeworkList(this.currentClassId, 1);
-      return undefined;
+      if (!this.isTopHome()) return undefined;
+      // The kept first pages lack the new homework, until page 1 below replaces the one it is.
+      void this.stored.markHomeworkStale();
+      return this._getHomeworkList(this.currentClassId, 1);
     });
   }
 
