@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
-import { signIn, toastText } from '../support/flows.ts';
+import { signIn } from '../support/flows.ts';
 
 const PUBLISH = '**/api/app_source/v1/teacher/publish/homework';
 const QUEUED = '网络不可用，作业将在联网后自动发布';
@@ -283,7 +283,7 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       const tries = sent.count();
       await snap(page, 'outbox-failed');
       await row.click();
-      assert.equal(await toastText(page), '发布失败：所选内容不存在或已下架');
+      await page.getByTestId('toastMessage').getByText('发布失败：所选内容不存在或已下架').waitFor();
       await snap(page, 'outbox-failed-reason');
       // Neither the network coming back nor a request that goes through sends it again.
       await networkBack(context);
