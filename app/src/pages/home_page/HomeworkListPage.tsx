@@ -38,7 +38,7 @@ export function HomeworkListPage() {
     home.start();
   }, [home]);
 
-  useEffect(() => presenter.followOutbox(), [presenter]);
+  useEffect(() => home.followOutbox(), [home]);
 
   useBackHandler(
     useCallback(() => {
