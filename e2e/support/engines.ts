@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import puppeteer, { type Browser as PuppeteerBrowser, type Page as PuppeteerPage } from 'puppeteer-core';
@@ -35,8 +35,15 @@ export interface EngineDriver {
 }
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_WEBDRIVER ?? '/usr/bin/WebKitWebDriver';
+/** WebKitGTK's own small browser, in the library folder of the machine's architecture. */
 export const WEBKIT_BROWSER =
-  process.env.WEBKIT_BROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+  process.env.WEBKIT_BROWSER ??
+  (existsSync('/usr/lib')
+    ? readdirSync('/usr/lib')
+        .map((dir) => path.join('/usr/lib', dir, 'webkit2gtk-4.1', 'MiniBrowser'))
+        .find((file) => existsSync(file))
+    : undefined) ??
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 export const XVFB = process.env.XVFB ?? '/usr/bin/Xvfb';
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -279,6 +286,11 @@ function geckoDriver(browser: PuppeteerBrowser, page: PuppeteerPage): EngineDriv
 }
 
 const outDir = path.join(import.meta.dirname, '..', 'out');
+
+/** Empties e2e/out/<engine>/, so that what a person looks at afterwards is all of one run. */
+export function clearSnaps(engine: EngineName): void {
+  rmSync(path.join(outDir, engine), { recursive: true, force: true });
+}
 
 /** Saves a screenshot under e2e/out/<engine>/ for a person to compare with Chromium's in e2e/out/. */
 export async function engineSnap(driver: EngineDriver, name: string): Promise<void> {

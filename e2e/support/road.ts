@@ -195,7 +195,31 @@ export class Road {
     return this.driver.evaluate(() => (window as unknown as { roadErrors?: string[] }).roadErrors ?? []);
   }
 
+  /** Waits for the page's finite animations to end and for two frames drawn after that. */
+  async quiet(): Promise<void> {
+    await this.until(
+      'the animations to end',
+      () =>
+        this.driver.evaluate(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+        ),
+      3_000,
+    ).catch(() => undefined);
+    await this.driver.evaluate(() => {
+      const w = window as unknown as { roadFrames?: number };
+      w.roadFrames = 0;
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.roadFrames = 2)));
+    });
+    await this.until('two frames', () =>
+      this.driver.evaluate(() => (window as unknown as { roadFrames?: number }).roadFrames === 2),
+    );
+  }
+
+  /** A screenshot once the screen has come to rest. */
   async snap(name: string): Promise<void> {
+    await this.quiet();
     await engineSnap(this.driver, name);
   }
 }

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchEngine, type EngineName } from '../support/engines.ts';
+import { clearSnaps, launchEngine, type EngineName } from '../support/engines.ts';
 import { Road } from '../support/road.ts';
 import { DEMO, startService } from '../support/service.ts';
 import { playPath, type SeedItem } from '../support/media.ts';
@@ -113,12 +113,13 @@ function roadIn(engine: EngineName) {
           await fn();
         } catch (err) {
           failed = name;
-          await road.snap(`failed-${name.split(' ')[0]}`).catch(() => undefined);
+          await road.snap(`failed-${name.replace(/\W+/g, '-')}`).catch(() => undefined);
           throw err;
         }
       });
 
     before(async () => {
+      clearSnaps(engine);
       service = await startService();
       road = new Road(await launchEngine(engine));
     });
@@ -149,6 +150,15 @@ function roadIn(engine: EngineName) {
       await road.tap(button(`${HOME} header`, /全部班级/));
       const option = (name: string | RegExp) => ({ css: '[role="option"]', within: HOME, name });
       await road.visible(option('英语兴趣班'));
+      // Open once the last entry stands whole inside the panel.
+      await road.until('the menu open', () =>
+        road.driver.evaluate(() => {
+          const all = [...document.querySelectorAll('[data-route="home_page"] [role="option"]')];
+          const last = all.at(-1)?.getBoundingClientRect();
+          const panel = all.at(-1)?.closest('[role="listbox"]')?.parentElement?.getBoundingClientRect();
+          return !!last && !!panel && panel.bottom >= last.bottom - 0.5;
+        }),
+      );
       await road.snap('home-dropdown');
       await road.tap(option('三年级(1)班'));
       await road.gone(testId(HOME, 'dropdown-mask'));
