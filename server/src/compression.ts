@@ -6,8 +6,8 @@ import { isApiPath, pathOf } from './web.ts';
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
-// Below this the headers cost more than compression saves.
-const minBytes = 1024;
+/** Below this the headers cost more than compression saves. */
+export const minCompressedBytes = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
@@ -30,6 +30,19 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return null;
 }
 
+/** A JSON text compressed, off the service's thread. */
+export function encode(payload: string | Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(payload, { level: 6 });
+  return brotli(payload, {
+    params: {
+      // Quality 4 is a fraction of the default's time for nearly the same size on JSON.
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload),
+    },
+  });
+}
+
 /** Compresses API answers as the client's Accept-Encoding asks; their JSON stays as it is. */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -37,21 +50,10 @@ export function registerCompression(app: FastifyInstance): void {
     reply.header('vary', 'accept-encoding');
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
-    const size = Buffer.byteLength(payload);
-    if (size < minBytes) return payload;
+    if (Buffer.byteLength(payload) < minCompressedBytes) return payload;
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (encoding === null) return payload;
-    const body =
-      encoding === 'br'
-        ? await brotli(payload, {
-            params: {
-              // Quality 4 is a fraction of the default's time for nearly the same size on JSON.
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-              [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-            },
-          })
-        : await gzip(payload, { level: 6 });
+    const body = await encode(payload, encoding);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PgSql } from '../src/db/postgres.ts';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { listingSql } from '../src/db/homework.ts';
 import { maxCoursesPerPublish } from '../src/routes/homework.ts';
@@ -44,14 +45,27 @@ describe('homework', () => {
     d.setDate(d.getDate() + offset);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   };
-  /** The first `n` courseware ids of the demo classrooms' textbook 1. */
-  const bookCourses = async (n: number) =>
-    (
-      await h.sql.all<{ id: number }>(
-        'SELECT coursewares.id FROM coursewares JOIN units ON units.id = unit_id WHERE textbook_id = 1 ORDER BY coursewares.id LIMIT ?',
-        [n],
-      )
-    ).map((r) => r.id);
+  /** `n` more courseware items in a unit of its own of the demo classrooms' textbook 1; their ids. */
+  const addCourses = async (n: number) => {
+    const unit = Number(
+      (
+        await h.sql.get<{ id: number }>(
+          "INSERT INTO units (textbook_id, position, name, cover) VALUES (1, 99, 'Extra', '') RETURNING id",
+        )
+      )?.id,
+    );
+    await h.sql.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
+       INSERT INTO coursewares (unit_id, position, name, business_type, type, cover, url, article, pic_url)
+       SELECT ?, i, 'Extra', 'homework', 'video', '', '/media/x.mp4', '', '' FROM n`,
+      [n, unit],
+    );
+    const rows = await h.sql.all<{ id: number }>(
+      'SELECT id FROM coursewares WHERE unit_id = ? ORDER BY position',
+      [unit],
+    );
+    return rows.map((r) => Number(r.id));
+  };
   let otherBookCourse: number;
   beforeAll(async () => {
     otherBookCourse = Number(
@@ -199,7 +213,7 @@ describe('homework', () => {
       ['183 days back', { ...good, class_time: day(-183) }, 400],
       [
         `more than ${maxCoursesPerPublish} courses`,
-        { ...good, courses: await bookCourses(maxCoursesPerPublish + 1) },
+        { ...good, courses: Array.from({ length: maxCoursesPerPublish + 1 }, (_, i) => i + 1) },
         400,
       ],
       ["another teacher's classroom", { ...good, class_id: 5 }, 404],
@@ -217,15 +231,25 @@ describe('homework', () => {
     expect(after).toEqual(before);
   });
 
-  it('accepts class days up to 180 days either side of today, and up to the most courses', async () => {
-    for (const body of [
-      draft({ class_time: day(-180) }),
-      draft({ class_time: day(180) }),
-      draft({ courses: await bookCourses(maxCoursesPerPublish) }),
-    ]) {
+  it('accepts class days up to 180 days either side of today', async () => {
+    for (const body of [draft({ class_time: day(-180) }), draft({ class_time: day(180) })]) {
       const { id } = dataOf<{ id: number }>(await h.post(publishUrl, body, token));
       dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
     }
+  });
+
+  it('publishes as many items as the client picks, up to the most there may be', async () => {
+    expect(maxCoursesPerPublish).toBeGreaterThanOrEqual(999);
+    const many = await addCourses(maxCoursesPerPublish);
+    const { id } = dataOf<{ id: number }>(
+      await h.post(publishUrl, draft({ courses: many, class_time: day(170) }), token),
+    );
+    const top = dataOf<Page<Row>>(await h.get(listUrl(1), token)).rows[0];
+    expect(top.id).toBe(id);
+    expect(top.stus).toHaveLength(students.length);
+    expect(top.stus.every((s) => s.details.length === many.length)).toBe(true);
+    expect(top.stus[0].details.map((d) => d.syllabus_id)).toEqual(many);
+    dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
   });
 
   it.each([
@@ -317,6 +341,18 @@ describe('homework', () => {
     }
   });
 
+  it('answers a key repeated after its homework was deleted as for a deleted homework, publishing nothing', async () => {
+    const body = draft();
+    const { id } = dataOf<{ id: number }>(await publishWith(body, 'draft-gone'));
+    dataOf(await h.get(api(`/teacher/homework/${id}/del`), token));
+    const before = await homeworkCount();
+    const repeat = await publishWith(body, 'draft-gone');
+    expect(repeat.body).toEqual({ code: 404, msg: '作业不存在', data: null });
+    expect(await homeworkCount()).toBe(before);
+    // So is every further repeat.
+    expect((await publishWith(body, 'draft-gone')).body.code).toBe(404);
+  });
+
   it.each([
     ['empty', ''],
     ['too long', 'k'.repeat(129)],
@@ -406,6 +442,61 @@ describe('the first homework page', () => {
         name,
       ).toEqual([]);
       if (name.startsWith('page')) expect(plan.join('\n'), name).not.toContain('TEMP B-TREE');
+    }
+  });
+});
+
+describe('the first page', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await harness();
+    token = await h.signIn();
+  });
+  afterAll(() => h.close());
+
+  it('is built once while the homework stays the same, and again after a publish or delete on any instance', async () => {
+    const reads = vi.spyOn(engine === 'sqlite' ? SqliteSql.prototype : PgSql.prototype, 'tuples');
+    const pagesBuilt = () => reads.mock.calls.filter(([sql]) => sql.includes('FROM homework_details')).length;
+    const other = (await h.twin()).app;
+    try {
+      const first = await Promise.all(Array.from({ length: 5 }, () => h.get(listUrl(1), token)));
+      expect(pagesBuilt()).toBe(1);
+      for (const answer of first) expect(answer).toEqual(first[0]);
+      expect(dataOf(await h.get(listUrl(1), token))).toEqual(dataOf(first[0]));
+      expect(pagesBuilt()).toBe(1);
+
+      // Published through another instance of the service, on the same database.
+      const students = dataOf<Page<{ id: number }>>(
+        await h.get(api('/class/2/students/page/1?item_count=100'), token),
+      ).rows.map((s) => s.id);
+      const published = await other.inject({
+        method: 'POST',
+        url: publishUrl,
+        headers: { token },
+        payload: {
+          class_id: 2,
+          students,
+          class_time: '2026-12-25',
+          is_homework: 1,
+          is_course: 0,
+          courses: [1],
+        },
+      });
+      const id = (published.json() as { data: { id: number } }).data.id;
+      const afterPublish = dataOf<Page<Row>>(await h.get(listUrl(1), token));
+      expect(afterPublish.rows[0].id).toBe(id);
+      expect(afterPublish.total).toBe(dataOf<Page<Row>>(first[0]).total + 1);
+      dataOf(await h.get(listUrl(1), token));
+      expect(pagesBuilt()).toBe(2);
+      // Another classroom's first page is a page of its own.
+      expect(dataOf<Page<Row>>(await h.get(listUrl(1, 2), token)).rows[0].id).toBe(id);
+
+      await other.inject({ url: api(`/teacher/homework/${id}/del`), headers: { token } });
+      expect(dataOf<Page<Row>>(await h.get(listUrl(1), token))).toEqual(dataOf(first[0]));
+      expect(dataOf<Page<Row>>(await h.get(listUrl(1, 2), token)).rows[0].id).not.toBe(id);
+    } finally {
+      reads.mockRestore();
     }
   });
 });

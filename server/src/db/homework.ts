@@ -52,6 +52,8 @@ export interface HomeworkOut {
 export interface HomeworkRows {
   /** A page of the teacher's homework, of one classroom or (null) of all, newest class day first. */
   page(teacher: number, classroom: number | null, limit: number, offset: number): Promise<Slice<HomeworkOut>>;
+  /** Moves on with every publish and delete of the teacher's homework. */
+  version(teacher: number): Promise<number>;
   /** Deletes the teacher's homework with its records; false when there is none of that id. */
   remove(homework: number, teacher: number): Promise<boolean>;
   /**
@@ -119,6 +121,8 @@ export function listingSql(inIds: string) {
   };
 }
 
+const bumpVersion = 'UPDATE teachers SET homework_version = homework_version + 1 WHERE id = ?';
+
 export function homeworkRows(sql: Sql): HomeworkRows {
   const listing = listingSql(sql.inIds);
 
@@ -172,6 +176,7 @@ export function homeworkRows(sql: Sql): HomeworkRows {
       await tx.run('DELETE FROM homework_details WHERE homework_id = ?', [homework]);
       await tx.run('DELETE FROM homework_students WHERE homework_id = ?', [homework]);
       await tx.run('DELETE FROM homework WHERE id = ?', [homework]);
+      await tx.run(bumpVersion, [teacher]);
       return true;
     });
 
@@ -200,7 +205,19 @@ export function homeworkRows(sql: Sql): HomeworkRows {
           if (first.body_hash !== bodyHash) {
             throw new ApiError(Code.conflict, '该 Idempotency-Key 已用于另一份作业');
           }
-          return JSON.parse(first.answer) as Published;
+          const answer = JSON.parse(first.answer) as Published;
+          // The homework it published may have been deleted since: answer as for a deleted homework.
+          const published = answer.data?.id;
+          if (
+            published === undefined ||
+            !(await tx.get('SELECT id FROM homework WHERE id = ? AND teacher_id = ?', [
+              published,
+              draft.teacher,
+            ]))
+          ) {
+            throw new ApiError(Code.notFound, '作业不存在');
+          }
+          return answer;
         }
       }
       // After the key: a repeat gets its first answer even once the day has moved on.
@@ -253,6 +270,7 @@ export function homeworkRows(sql: Sql): HomeworkRows {
          WHERE shares.homework_id = ? ORDER BY shares.id, courses.position`,
         [written, written, tx.ids(draft.courses), homeworkId],
       );
+      await tx.run(bumpVersion, [draft.teacher]);
       const answer = ok({ id: homeworkId }, '发布成功');
       if (key !== undefined) {
         await tx.run('UPDATE publish_keys SET answer = ? WHERE teacher_id = ? AND key = ?', [
@@ -265,7 +283,16 @@ export function homeworkRows(sql: Sql): HomeworkRows {
     });
   };
 
-  return { page, remove, publish };
+  const version = async (teacher: number) =>
+    Number(
+      (
+        await sql.get<{ v: number | string }>('SELECT homework_version AS v FROM teachers WHERE id = ?', [
+          teacher,
+        ])
+      )?.v ?? 0,
+    );
+
+  return { page, version, remove, publish };
 }
 
 function detailOut(d: DetailTuple): DetailOut {

@@ -139,4 +139,9 @@ export const pgMigrations: string[] = [
   CREATE INDEX login_attempts_address ON login_attempts(address, at);
   CREATE INDEX login_attempts_age ON login_attempts(at);
   `,
+  `
+  -- Moved on by every publish and delete of the teacher's homework: a first page kept under an
+  -- older version is not the teacher's any more.
+  ALTER TABLE teachers ADD COLUMN homework_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

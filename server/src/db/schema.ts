@@ -215,4 +215,11 @@ export const migrations: ((db: Database.Database) => void)[] = [
       CREATE INDEX login_attempts_age ON login_attempts(at);
     `);
   },
+  (db) => {
+    db.exec(`
+      -- Moved on by every publish and delete of the teacher's homework: a first page kept under an
+      -- older version is not the teacher's any more.
+      ALTER TABLE teachers ADD COLUMN homework_version INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
 ];

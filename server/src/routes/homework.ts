@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { chooseEncoding } from '../compression.ts';
 import type { Draft } from '../db/homework.ts';
+import { FirstPages } from '../firstPages.ts';
 import { ApiError, Code, badInput, ok } from '../envelope.ts';
 import { offsetOf, pageOf } from '../paging.ts';
 import { teacherOf, type Service } from '../service.ts';
@@ -16,17 +18,19 @@ import {
 
 // The client sends no page size for homework; ten a page makes the demo span several pages.
 export const homeworkPageSize = 10;
-/** Content items of one publish; each becomes one exercise per student. */
-export const maxCoursesPerPublish = 50;
+/** Content items of one publish, each one exercise per student: more than any teacher picks. */
+export const maxCoursesPerPublish = 999;
 // Bounds the body before the database is asked; the classroom's own size bounds it further.
 const maxStudentsPerPublish = 1000;
 
 export function registerHomework(app: FastifyInstance, service: Service): void {
   const { classrooms, homework } = service.storage;
+  // Page 1 is what every phone asks for at every opening of the home screen.
+  const firstPages = new FirstPages();
 
   app.get<{ Params: { page: string }; Querystring: Record<string, unknown> }>(
     '/app_source/v1/teacher/homeworks/page/:page',
-    async (request) => {
+    async (request, reply) => {
       const teacher = teacherOf(request).id;
       const pageNo = parsePage(request.params.page);
       // "?class_id" alone (or no key) means every classroom.
@@ -35,13 +39,23 @@ export function registerHomework(app: FastifyInstance, service: Service): void {
       if (classroom !== null && !(await classrooms.owned(classroom, teacher))) {
         throw new ApiError(Code.notFound, '班级不存在');
       }
-      const { rows, total } = await homework.page(
-        teacher,
-        classroom,
-        homeworkPageSize,
-        offsetOf(pageNo, homeworkPageSize),
+      const answerOf = async (pageNo: number) => {
+        const offset = offsetOf(pageNo, homeworkPageSize);
+        const { rows, total } = await homework.page(teacher, classroom, homeworkPageSize, offset);
+        return ok(pageOf(rows, total, pageNo, homeworkPageSize));
+      };
+      if (pageNo !== 1) return answerOf(pageNo);
+
+      const version = await homework.version(teacher);
+      const { body, encoding } = await firstPages.answer(
+        `${teacher}/${classroom ?? ''}`,
+        version,
+        chooseEncoding(request.headers['accept-encoding']),
+        async () => JSON.stringify(await answerOf(1)),
       );
-      return ok(pageOf(rows, total, pageNo, homeworkPageSize));
+      reply.type('application/json; charset=utf-8');
+      if (encoding !== null) reply.header('content-encoding', encoding);
+      return reply.send(body);
     },
   );
 
