@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, createBrotliDecompress, createGunzip, gunzipSync } from 'node:zlib';
 import { serverDir } from '../src/settings.ts';
 
 export interface Answer {
@@ -50,6 +50,36 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
+// A big answer is only read for its code: unpacking and parsing megabytes of JSON would make this
+// process, not the service, the bottleneck of the figures.
+const parseUpTo = 16 * 1024;
+
+function headOf(raw: Buffer, encoding: string | undefined): Promise<string> {
+  if (encoding !== 'br' && encoding !== 'gzip') return Promise.resolve(raw.subarray(0, 256).toString('utf8'));
+  return new Promise((resolve, reject) => {
+    const unpack = encoding === 'br' ? createBrotliDecompress() : createGunzip();
+    unpack.once('data', (chunk: Buffer) => {
+      resolve(chunk.subarray(0, 256).toString('utf8'));
+      unpack.destroy();
+    });
+    unpack.once('error', reject);
+    unpack.end(raw);
+  });
+}
+
+async function envelopeOf(raw: Buffer, encoding: string | undefined): Promise<Answer['envelope']> {
+  try {
+    if (raw.length > parseUpTo) {
+      const code = /^\{"code":(\d+),"msg":"([^"]*)"/.exec(await headOf(raw, encoding));
+      return code ? { code: Number(code[1]), msg: code[2] } : null;
+    }
+    const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    return JSON.parse(text.toString('utf8')) as Answer['envelope'];
+  } catch {
+    return null;
+  }
+}
+
 export interface RequestOptions {
   agent?: http.Agent;
   token?: string;
@@ -90,15 +120,9 @@ export function request(
         res.on('end', () => {
           const raw = Buffer.concat(chunks);
           const encoding = res.headers['content-encoding'];
-          let envelope: Answer['envelope'] = null;
-          try {
-            const text =
-              encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
-            envelope = JSON.parse(text.toString('utf8')) as Answer['envelope'];
-          } catch {
-            envelope = null;
-          }
-          resolve({ status: res.statusCode ?? 0, wireBytes: raw.length, envelope });
+          void envelopeOf(raw, encoding).then((envelope) =>
+            resolve({ status: res.statusCode ?? 0, wireBytes: raw.length, envelope }),
+          );
         });
         res.on('error', reject);
       },
