@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navigateTo, preloadScreens, RouteNotFoundError } from '../common/utils/navigateTo';
 import type { AppScope } from '../common/ScreenContext';
-import { intParam } from './Application';
+import { Application, intParam } from './Application';
+import { SCREENS_FROM_HOME } from '../pages/home_page/HomeworkListPage';
 import { lazyScreen, ScreenCode, type LazyScreen } from './ScreenCode';
 import { Router } from './Router';
 import { act, screen, within } from '@testing-library/react';
@@ -116,6 +117,11 @@ describe('routes', () => {
       expect(screen.getByText('loaded')).toBeTruthy();
       expect(load).toHaveBeenCalledTimes(2);
     });
+  });
+
+  it('every screen the home screen fetches ahead is a route of the table, with code to ask for', () => {
+    const routes = Application.init();
+    for (const path of SCREENS_FROM_HOME) expect(routes(path)?.preload, path).toBeTypeOf('function');
   });
 
   it('navigateTo asks for the code before the push, and preloadScreens ahead of any opening', () => {

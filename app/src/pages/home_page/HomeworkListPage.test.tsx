@@ -3,14 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScope, mountScreen } from '../../../test/harness';
 import type { AppScope } from '../../common/ScreenContext';
 import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../platform/preferences';
-import { navigateTo } from '../../common/utils/navigateTo';
+import { navigateTo, preloadScreens } from '../../common/utils/navigateTo';
 import { exitApp } from '../../platform/systemBack';
-import { HomeworkListPage } from './HomeworkListPage';
+import { HomeworkListPage, SCREENS_FROM_HOME } from './HomeworkListPage';
 
 const requestGet = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', () => ({ requestGet, logout: vi.fn() }));
 vi.mock('../../plugin_upgrade/PluginUpgrade', () => ({ PluginUpgrade: { checkUpgrade: vi.fn() } }));
-vi.mock('../../common/utils/navigateTo', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../common/utils/navigateTo', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  preloadScreens: vi.fn(),
+}));
 vi.mock('../../platform/appInfo', () => ({ useVersionName: () => '1.0.0' }));
 vi.mock('../../platform/systemBack', () => ({ exitApp: vi.fn(), installSystemBack: vi.fn() }));
 
@@ -79,6 +82,17 @@ describe('home screen', () => {
     expect(screen.queryByText(EMPTY, { exact: false })).toBeNull();
     await answer('/homeworks/page/1', homeworkPage([]));
     expect(screen.getByText(EMPTY, { exact: false })).toBeTruthy();
+  });
+
+  it('asks for the code of the screens it opens once it is drawn and the main thread idle, not before', async () => {
+    holdRequests();
+    vi.mocked(preloadScreens).mockClear();
+    await openHome();
+    expect(preloadScreens).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(vi.mocked(preloadScreens).mock.calls.map((c) => c[1])).toEqual([SCREENS_FROM_HOME]);
   });
 
   it('the publish button asks for the classrooms and page 1 of all classes again, then opens the create screen', async () => {

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useStore } from '../../platform/useStore';
 import { useBackHandler } from '../../platform/navigator/NavigatorView';
 import { exitApp } from '../../platform/systemBack';
+import { whenIdle } from '../../platform/whenIdle';
+import { preloadScreens } from '../../common/utils/navigateTo';
 import { useScreenContext } from '../../common/ScreenContext';
 import { asset } from '../../common/utils/asset';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
@@ -19,6 +21,15 @@ import { HomeworkListView } from './HomeworkListView';
 import { HomeBottomBar, PublishButton } from './HomeBottomBar';
 import { UserTab, UserTabAppBar } from './UserTab';
 import styles from './HomeworkListPage.module.css';
+
+/** The screens a tap on the home screen opens (and the agreement, one tap further), fetched ahead. */
+export const SCREENS_FROM_HOME = [
+  'create_homework_page',
+  'homework_report_page/0',
+  'about_page',
+  'privacy_policy_page/privacy',
+  'login_page',
+] as const;
 
 const titleStyle = { color: '#fff', fontSize: 19, fontWeight: 700 } as const;
 
@@ -39,6 +50,8 @@ export function HomeworkListPage() {
   }, [home]);
 
   useEffect(() => home.followOutbox(), [home]);
+  // Once the screen is drawn and the main thread idle, so their first opening draws at once.
+  useEffect(() => whenIdle(() => preloadScreens(context, SCREENS_FROM_HOME)), [context]);
 
   useBackHandler(
     useCallback(() => {
