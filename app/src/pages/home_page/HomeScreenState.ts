@@ -101,9 +101,9 @@ export class HomeScreenState extends ChangeNotifier {
 
   /**
    * The four start operations, started together; none waits for another. What the start read of the
-   * kept answers is drawn first, before the screen's first paint.
+   * kept answers is drawn first, before the screen's first paint. Answers the first page's request.
    */
-  start(): void {
+  start(): Promise<PageOutcome> {
     this.drawStoredStart(takeStoredHomeStart());
     const teacherId = this.stores.userModel.id;
     this.attachOutbox();
@@ -120,7 +120,7 @@ export class HomeScreenState extends ChangeNotifier {
         return undefined;
       });
     }
-    void this._getHomeworkList(null, 1);
+    return this._getHomeworkList(null, 1);
   }
 
   /** The kept classroom list and first page, when the start read them for this teacher. */

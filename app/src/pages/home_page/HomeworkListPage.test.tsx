@@ -84,11 +84,15 @@ describe('home screen', () => {
     expect(screen.getByText(EMPTY, { exact: false })).toBeTruthy();
   });
 
-  it('asks for the code of the screens it opens once it is drawn and the main thread idle, not before', async () => {
-    holdRequests();
+  it('asks for the code of the screens it opens once the first page is in and the main thread idle', async () => {
+    const { answer } = holdRequests();
     vi.mocked(preloadScreens).mockClear();
     await openHome();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
     expect(preloadScreens).not.toHaveBeenCalled();
+    await answer('/homeworks/page/1', homeworkPage(['三年级(1)班']));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2000);
     });

@@ -46,12 +46,13 @@ export function HomeworkListPage() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    home.start();
-  }, [home]);
+    // Then the code of the screens it opens, once the first page is in (not competing with it) and the
+    // main thread idle, so that their first opening draws at once. The first page's own failure still
+    // goes on to the guard.
+    void home.start().finally(() => whenIdle(() => preloadScreens(context, SCREENS_FROM_HOME)));
+  }, [home, context]);
 
   useEffect(() => home.followOutbox(), [home]);
-  // Once the screen is drawn and the main thread idle, so their first opening draws at once.
-  useEffect(() => whenIdle(() => preloadScreens(context, SCREENS_FROM_HOME)), [context]);
 
   useBackHandler(
     useCallback(() => {
