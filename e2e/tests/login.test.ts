@@ -22,6 +22,17 @@ describe('sign-in', () => {
     await page.goto(env.service.url);
     await page.getByText('账号密码登录').waitFor();
     await snap(page, 'login');
+    // The slide in keeps the first screen measurable: the browser has seen its content painted.
+    const painted = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list) => resolve(list.getEntries().length)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          }),
+        ),
+    );
+    assert.ok(painted > 0, 'a largest contentful paint is recorded');
     // Without a stored sign-in the home screen's code is not asked for early.
     assert.deepEqual(
       files.filter((f) => f.startsWith('/assets/HomePage-')),
@@ -130,17 +141,25 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('a signed-in start loads the code of what it shows and no other, its own marked to compile early', async () => {
+  it('a signed-in start loads the code of what it shows and no other, its own marked to compile early; then what home opens', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await signIn(page, env.service.url);
     await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // The first view's files are those asked for until the first page has answered; the home screen
+    // fetches the code of the screens it opens only after that.
     const files: string[] = [];
+    const later: string[] = [];
+    let firstPageIn = false;
+    page.on('response', (r) => {
+      if (r.url().includes('/homeworks/page/1')) firstPageIn = true;
+    });
     page.on('request', (r) => {
       const file = new URL(r.url()).pathname;
-      if (/\.(js|css)$/.test(file)) files.push(file);
+      if (/\.(js|css)$/.test(file)) (firstPageIn ? later : files).push(file);
     });
+    const fetchedAhead = page.waitForResponse(/\/assets\/CreateHomeworkPage-[^/]*\.js$/);
     await page.reload();
     await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
     await transitionsDone(page);
@@ -151,6 +170,20 @@ describe('sign-in', () => {
       files.filter((f) => unshown.test(f)),
       [],
     );
+    await fetchedAhead;
+    for (const name of [
+      'CreateHomeworkPage',
+      'HomeworkReportPage',
+      'AboutPage',
+      'PrivacyPolicyPage',
+      'LoginPage',
+    ]) {
+      assert.ok(
+        later.some((f) => f.startsWith(`/assets/${name}-`)),
+        `${name} fetched ahead`,
+      );
+    }
+    assert.ok(!later.some((f) => /\/(UpgradeWidget|nativeSystemLevels)-/.test(f)));
     // Split out of the home screen's code, not folded into it.
     const built = readdirSync(path.join(clientDistDir, 'assets'));
     for (const name of ['UpgradeWidget', 'more-screens', 'nativeSystemLevels']) {
