@@ -147,22 +147,22 @@ describe('sign-in', () => {
     await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    // The first view's files are those asked for until the first page has answered; the home screen
-    // fetches the code of the screens it opens only after that.
-    const files: string[] = [];
-    const later: string[] = [];
-    let firstPageIn = false;
-    page.on('response', (r) => {
-      if (r.url().includes('/homeworks/page/1')) firstPageIn = true;
-    });
-    page.on('request', (r) => {
-      const file = new URL(r.url()).pathname;
-      if (/\.(js|css)$/.test(file)) (firstPageIn ? later : files).push(file);
-    });
     const fetchedAhead = page.waitForResponse(/\/assets\/CreateHomeworkPage-[^/]*\.js$/);
     await page.reload();
     await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
     await transitionsDone(page);
+    await fetchedAhead;
+    // The first view's files are those asked for before the first page had answered (by the page's own
+    // clock); the home screen fetches the code of the screens it opens only after that.
+    const { files, later } = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const firstPage = entries.find((e) => e.name.includes('/homeworks/page/1'))!;
+      const code = entries.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
+      return {
+        files: code.filter((e) => e.startTime < firstPage.responseEnd).map((e) => new URL(e.name).pathname),
+        later: code.filter((e) => e.startTime >= firstPage.responseEnd).map((e) => new URL(e.name).pathname),
+      };
+    });
     assert.ok(files.some((f) => f.startsWith('/assets/HomePage-')));
     // The prompt that a rare start shows, the screens home shares nothing with, the phone-only player levels.
     const unshown = /\/(LoginPage|UpgradeWidget|more-screens|nativeSystemLevels|CreateHomeworkPage)-/;
@@ -170,7 +170,6 @@ describe('sign-in', () => {
       files.filter((f) => unshown.test(f)),
       [],
     );
-    await fetchedAhead;
     for (const name of [
       'CreateHomeworkPage',
       'HomeworkReportPage',
