@@ -101,7 +101,7 @@ describe('the home screen with kept answers', () => {
     serve({ '/homeworks/page/1?all': () => new Promise((r) => (answer = r)), userinfo: never });
     await readStoredHomeStart(7);
     const { home, names } = setup();
-    home.start();
+    void home.start();
     expect(names()).toEqual(['昨天的']);
     expect(home.filterChoices.map((c) => c.name)).toEqual(['全部班级', '三年级(1)班']);
 
@@ -122,7 +122,7 @@ describe('the home screen with kept answers', () => {
     });
     await readStoredHomeStart(7);
     const { home, names } = setup();
-    home.start();
+    void home.start();
     await vi.waitFor(() => expect(home.staleNotice).toBe(true));
     expect(names()).toEqual(['昨天的']);
 
@@ -142,7 +142,7 @@ describe('the home screen with kept answers', () => {
     });
     await readStoredHomeStart(7);
     const first = setup();
-    first.home.start();
+    void first.home.start();
     await vi.waitFor(() => expect(requestGet).toHaveBeenCalled());
     await Promise.resolve();
     expect(first.home.staleNotice).toBe(false);
@@ -152,7 +152,7 @@ describe('the home screen with kept answers', () => {
     serve({ '/homeworks/page/1?all': null, userinfo: never, '/classes/page/1': never });
     await readStoredHomeStart(7);
     const second = setup();
-    second.home.start();
+    void second.home.start();
     expect(second.names()).toEqual(['昨天的']);
     await vi.waitFor(() => expect(second.names()).toEqual([]));
     expect(second.scope.stores.homeworkFormattedModel.answered).toBe(false);
@@ -218,6 +218,6 @@ it('leaves the kept start answers to the teacher they were kept for', async () =
   serve({});
   await readStoredHomeStart(8);
   const { home, names } = setup();
-  home.start();
+  void home.start();
   expect(names()).toEqual([]);
 });

@@ -195,7 +195,7 @@ describe('HomeScreenState', () => {
     (
       home as unknown as { context: { stores: { userModel: { id: number | null } } } }
     ).context.stores.userModel.id = null;
-    home.start();
+    void home.start();
     await vi.waitFor(() => expect(home.filterChoices).toHaveLength(3));
     const paths = requestGet.mock.calls.map((c) => c[1] as string);
     expect(paths).toContain('/app_source/v1/teacher/12/classes/page/1');

@@ -57,7 +57,7 @@ describe('home start requests sent ahead of the screen', () => {
     sendHomeStartRequests(context, 7);
     await vi.waitFor(() => expect(sentPaths()).toHaveLength(3));
     const home = new HomeScreenState(context);
-    home.start();
+    void home.start();
     await vi.waitFor(() => expect(home.filterChoices).toHaveLength(2));
     await vi.waitFor(() => expect(scope.stores.homeworkFormattedModel.homeworkList).toHaveLength(1));
     expect(sentPaths().sort()).toEqual(
