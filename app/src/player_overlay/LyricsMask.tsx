@@ -1,8 +1,8 @@
-import { useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { asset } from '../common/utils/asset';
 import { LandscapeFrame } from '../platform/LandscapeFrame';
 import type { Overlay, OverlayEntry } from '../platform/navigator/Overlay';
-import { localPoint } from '../platform/gestures/localPoint';
+import { recognizeDrags } from '../platform/gestures/DragRecognizer';
 import styles from './LyricsMask.module.css';
 
 /**
@@ -10,30 +10,31 @@ import styles from './LyricsMask.module.css';
  * the text's, so there the finger's way along the text is followed by hand.
  */
 function ArticleScroller({ article }: { article: string }) {
-  const drag = useRef<{ id: number; y: number } | null>(null);
-  const turned = (el: Element) => el.closest('[data-landscape-rotated]') !== null;
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!box) return undefined;
+    return recognizeDrags(
+      box,
+      () => ({
+        onDragUpdate: (d) => {
+          box.scrollTop -= d.delta.y;
+        },
+      }),
+      {
+        axes: ['vertical'],
+        accepts: (e) => e.pointerType !== 'mouse' && box.closest('[data-landscape-rotated]') !== null,
+      },
+    );
+  }, [box]);
   return (
     <div
+      ref={setBox}
       className={styles.scroller}
       role="dialog"
       aria-modal="true"
       aria-label="文章"
       tabIndex={0}
       data-testid="lyricsMask"
-      onPointerDown={(e) => {
-        if (e.pointerType === 'mouse' || !turned(e.currentTarget)) return;
-        drag.current = { id: e.pointerId, y: localPoint(e.currentTarget, e.clientX, e.clientY).y };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId) return;
-        const y = localPoint(e.currentTarget, e.clientX, e.clientY).y;
-        e.currentTarget.scrollTop -= y - d.y;
-        d.y = y;
-      }}
-      onPointerUp={() => (drag.current = null)}
-      onPointerCancel={() => (drag.current = null)}
     >
       <p className={styles.text}>{article}</p>
     </div>

@@ -33,6 +33,7 @@ export function PortraitController({ state, info }: { state: TOLVAControllerOver
         position={info.currentPosition}
         onTouched={state.showProgressTooltip}
         onChosen={(fraction) => void state.onProgressChosen(fraction)}
+        onLeft={() => state.hideTooltip()}
       />
     ) : (
       <div className={styles.noProgress} />

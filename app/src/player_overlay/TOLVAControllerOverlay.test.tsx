@@ -246,4 +246,16 @@ describe('progress bar', () => {
     expect(tooltipText()).toBeNull();
     expect(player.seekTo).not.toHaveBeenCalled();
   });
+  it('a drag across the bar only moves the tooltip: no seek, and no tooltip once it ends', async () => {
+    const { player } = mount();
+    const bar = screen.getByTestId('progressBar');
+    Object.defineProperty(bar, 'offsetWidth', { value: 400 });
+    await drag(bar, [300, 0], [304, -60], true);
+    expect(tooltipText()).toBe('01:31+01:01');
+    await act(async () => fireEvent.pointerUp(bar, { pointerId: 1, clientX: 304, clientY: -60 }));
+    expect(player.seekToProgress).not.toHaveBeenCalled();
+    expect(player.seekTo).not.toHaveBeenCalled();
+    expect(tooltipText()).toBeNull();
+    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('25');
+  });
 });

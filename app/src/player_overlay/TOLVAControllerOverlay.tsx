@@ -24,12 +24,18 @@ export function TOLVAControllerOverlay(settings: OverlaySettings) {
     if (!el) return undefined;
     return recognizeDrags(el, () => ({
       onTap: state.onTap,
-      onHorizontalDragStart: state._onHorizontalDragStart,
-      onHorizontalDragUpdate: state._onHorizontalDragUpdate,
-      onHorizontalDragEnd: () => void state._onHorizontalDragEnd(),
-      onVerticalDragStart: (start) => state._onVerticalDragStart(start, el.offsetWidth),
-      onVerticalDragUpdate: (_, delta) => void state._onVerticalDragUpdate(delta.y),
-      onVerticalDragEnd: state._onVerticalDragEnd,
+      onDragStart: (axis, start) => {
+        if (axis === 'horizontal') state._onHorizontalDragStart(start);
+        else state._onVerticalDragStart(start, el.offsetWidth);
+      },
+      onDragUpdate: (d) => {
+        if (d.axis === 'horizontal') state._onHorizontalDragUpdate(d.position);
+        else void state._onVerticalDragUpdate(d.delta.y);
+      },
+      onDragEnd: (d) => {
+        if (d.axis === 'horizontal') void state._onHorizontalDragEnd();
+        else state._onVerticalDragEnd();
+      },
     }));
   }, [state]);
 

@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { asset } from '../common/utils/asset';
-import { TOUCH_SLOP } from '../platform/gestures/DragRecognizer';
-import { localPoint } from '../platform/gestures/localPoint';
+import { recognizeDrags } from '../platform/gestures/DragRecognizer';
+import { localPoint, type Point } from '../platform/gestures/localPoint';
 import { progressWeights, touchFraction } from './progressParts';
 import { timeText } from './timeText';
 import styles from './TOLVAProgressBar.module.css';
@@ -11,67 +11,73 @@ interface Props {
   position: number | null;
   /** A touch or a drag points at a fraction of the bar. */
   onTouched: (fraction: number) => void;
-  /** A tap or the end of a drag chooses a fraction of the bar. */
+  /** A tap or the end of a drag along the bar chooses a fraction of the bar. */
   onChosen: (fraction: number) => void;
+  /** A gesture over the bar ended without choosing anything (a drag across it, a cancelled touch). */
+  onLeft: () => void;
 }
 
 /**
  * The seek bar: played (yellow), thumb, buffered (grey) and rest (white) parts sharing the width by
  * weight. Drags that start on it are its own, not the overlay's swipe.
  */
-export function TOLVAProgressBar({ duration, position, onTouched, onChosen }: Props) {
+export function TOLVAProgressBar({ duration, position, onTouched, onChosen, onLeft }: Props) {
   const [dragged, setDragged] = useState<number | null>(null);
-  const gesture = useRef<{ id: number; x: number; y: number; kind: 'tap' | 'drag' | 'pan' } | null>(null);
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  const handlers = useRef({ onTouched, onChosen, onLeft });
+  useLayoutEffect(() => {
+    handlers.current = { onTouched, onChosen, onLeft };
+  });
+
+  useEffect(() => {
+    if (!bar) return undefined;
+    const getProgress = (p: Point) => touchFraction(p.x, bar.offsetWidth);
+    let draggedFraction: number | null = null;
+    // _onTapDown: the tooltip shows where the finger went down. Listened to before the recogniser,
+    // which reports a press only once it knows what it is.
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button > 0) return;
+      handlers.current.onTouched(getProgress(localPoint(bar, e.clientX, e.clientY)));
+    };
+    bar.addEventListener('pointerdown', onDown);
+    const stop = recognizeDrags(
+      bar,
+      () => ({
+        // _onTapUp
+        onTap: (at) => handlers.current.onChosen(getProgress(at)),
+        onDragUpdate: (d) => {
+          const fraction = getProgress(d.position);
+          // _onHorizontalDragUpdate: the played part and the thumb follow the finger. Any other drag
+          // over the bar (_onPanUpdate) only moves the tooltip.
+          if (d.axis === 'horizontal') {
+            draggedFraction = fraction;
+            setDragged(fraction);
+          }
+          handlers.current.onTouched(fraction);
+        },
+        onDragEnd: (d) => {
+          const chosen = draggedFraction;
+          draggedFraction = null;
+          setDragged(null);
+          // _onHorizontalDragEnd chooses the dragged place; a drag across the bar only looked.
+          if (d.axis === 'horizontal' && chosen !== null && !d.cancelled) handlers.current.onChosen(chosen);
+          else handlers.current.onLeft();
+        },
+      }),
+      { ignore: null },
+    );
+    const onCancel = (e: PointerEvent) => {
+      if (e.target === bar) handlers.current.onLeft();
+    };
+    bar.addEventListener('pointercancel', onCancel);
+    return () => {
+      stop();
+      bar.removeEventListener('pointerdown', onDown);
+      bar.removeEventListener('pointercancel', onCancel);
+    };
+  }, [bar]);
 
   if (duration === null || position === null || !duration || Number.isNaN(duration)) return null;
-
-  const getProgress = (el: HTMLElement, e: React.PointerEvent) =>
-    touchFraction(localPoint(el, e.clientX, e.clientY).x, el.offsetWidth);
-
-  const _onTapDown = (e: React.PointerEvent<HTMLDivElement>) => {
-    if (gesture.current || e.button > 0) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    const p = localPoint(e.currentTarget, e.clientX, e.clientY);
-    gesture.current = { id: e.pointerId, x: p.x, y: p.y, kind: 'tap' };
-    onTouched(getProgress(e.currentTarget, e));
-  };
-
-  const _onPanUpdate = (e: React.PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    const p = localPoint(e.currentTarget, e.clientX, e.clientY);
-    if (g.kind === 'tap') {
-      const dx = p.x - g.x;
-      const dy = p.y - g.y;
-      if (Math.max(Math.abs(dx), Math.abs(dy)) < TOUCH_SLOP) return;
-      g.kind = Math.abs(dx) >= Math.abs(dy) ? 'drag' : 'pan';
-    }
-    const fraction = getProgress(e.currentTarget, e);
-    // _onHorizontalDragUpdate: the played part and the thumb follow the finger.
-    if (g.kind === 'drag') setDragged(fraction);
-    onTouched(fraction);
-  };
-
-  const _onTapUp = (e: React.PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    const fraction = getProgress(e.currentTarget, e);
-    if (g.kind === 'drag') {
-      // _onHorizontalDragEnd
-      setDragged(null);
-      onChosen(dragged ?? fraction);
-      return;
-    }
-    // A tap, or a drag across the bar whose tooltip promised this place.
-    onChosen(fraction);
-  };
-
-  const onCancel = (e: React.PointerEvent<HTMLDivElement>) => {
-    if (gesture.current?.id !== e.pointerId) return;
-    gesture.current = null;
-    setDragged(null);
-  };
 
   const fraction = dragged ?? position / duration;
   const w = progressWeights(fraction);
@@ -106,10 +112,7 @@ export function TOLVAProgressBar({ duration, position, onTouched, onChosen }: Pr
       aria-valuetext={`${timeText(Number.isFinite(fraction) ? fraction * duration : 0)} / ${timeText(duration)}`}
       tabIndex={0}
       onKeyDown={onKeyDown}
-      onPointerDown={_onTapDown}
-      onPointerMove={_onPanUpdate}
-      onPointerUp={_onTapUp}
-      onPointerCancel={onCancel}
+      ref={setBar}
     >
       <div className={styles.row}>
         {w.played > 0 && <div className={styles.played} style={{ flexGrow: w.played }} />}

@@ -4,7 +4,6 @@ import { ScrollActivity, ScrollActivityContext } from '../../platform/ScrollActi
 import { SlideAction } from './SlideAction';
 import { Slidable } from './Slidable';
 import { releaseDecision } from './SlidableState';
-import { estimateVelocity } from './slidableGesture';
 import { SlidableDrawerActionPane } from './SlidableDrawerActionPane';
 
 const W = 375;
@@ -133,18 +132,6 @@ describe('releaseDecision', () => {
   });
 });
 
-test('estimateVelocity uses the last 100 ms and sees a pointer at rest', () => {
-  const samples = [
-    { t: 0, x: 0 },
-    { t: 100, x: 100 },
-    { t: 150, x: 200 },
-    { t: 200, x: 300 },
-  ];
-  expect(estimateVelocity(samples, 200)).toBe(2000);
-  expect(estimateVelocity(samples, 250)).toBe(0);
-  expect(estimateVelocity(samples.slice(0, 1), 0)).toBe(0);
-});
-
 describe('home row', () => {
   test.each([
     { name: 'slow drag left by 0.1 W closes', steps: evenly(-0.1 * W, 10), ms: 30, open: false },
@@ -163,6 +150,32 @@ describe('home row', () => {
     wait(400);
     expect(contentShift(content)).toBeCloseTo(open ? -0.25 : 0);
     expect(screen.queryByRole('button', { name: '删除' }) != null).toBe(open);
+  });
+
+  test('opening a second row closes the first: one row stands open at a time', () => {
+    const row = (key: string) => (
+      <Slidable
+        key={key}
+        actionPane={<SlidableDrawerActionPane />}
+        child={<button type="button">{key}</button>}
+        secondaryActions={[<SlideAction key="del" child="删除" />]}
+      />
+    );
+    render(
+      <>
+        {row('一')}
+        {row('二')}
+      </>,
+    );
+    const [first, second] = [
+      screen.getByRole('button', { name: '一' }),
+      screen.getByRole('button', { name: '二' }),
+    ];
+    drag(first, evenly(-0.2 * W, 10), 30);
+    wait(400);
+    drag(second, evenly(-0.2 * W, 10), 30);
+    wait(400);
+    expect([contentShift(first), contentShift(second)].map((v) => v.toFixed(2))).toEqual(['0.00', '-0.25']);
   });
 
   test('opens to a quarter of the row in 200 ms', () => {

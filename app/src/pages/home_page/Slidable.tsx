@@ -56,7 +56,7 @@ export function Slidable(props: SlidableProps) {
   }, [scroll, settings.closeOnScroll, state]);
 
   // Only stop the frame loop: under StrictMode the same state is mounted again afterwards.
-  useEffect(() => () => state.overallMoveController.stop(), [state]);
+  useEffect(() => () => state.release(), [state]);
 
   if (!hasActions) return <>{props.child}</>;
 

@@ -50,6 +50,15 @@ export function resolveSettings(props: SlidableSettings): ResolvedSettings {
   };
 }
 
+// The one row that stands open (or is being dragged open): opening another closes it, as a list of
+// swipe rows on a phone does.
+let openRow: SlidableState | null = null;
+
+function claimOpen(row: SlidableState): void {
+  if (openRow !== row) openRow?.close();
+  openRow = row;
+}
+
 /**
  * The state of one row, found from inside it with `useSlidable()` or `Slidable.of(element)`.
  * Notifies (React redraws) only when the side, the rendering mode or a derived animation's end state
@@ -120,12 +129,19 @@ export class SlidableState extends ChangeNotifier {
 
   open(): void {
     if (this.actionCount === 0) return;
+    claimOpen(this);
     this.overallMoveController.animateTo(this.totalActionsExtent, this.settings.movementDuration, easeIn);
   }
 
   close(): void {
     if (this.overallMoveController.value === 0) return;
     this.overallMoveController.fling(-1);
+  }
+
+  /** The row leaves the screen: stop its movement, and another row's opening has nothing to close. */
+  release(): void {
+    this.overallMoveController.stop();
+    if (openRow === this) openRow = null;
   }
 
   handleDragStart(width: number): void {
@@ -135,6 +151,7 @@ export class SlidableState extends ChangeNotifier {
     const sign = this.side === SlideActionType.primary ? 1 : -1;
     this.dragExtent = this.actionsMoveAnimation.value * width * this.totalActionsExtent * sign;
     this.overallMoveController.stop();
+    claimOpen(this);
   }
 
   handleDragUpdate(delta: number): void {
@@ -167,6 +184,7 @@ export class SlidableState extends ChangeNotifier {
 
   private onMove(): void {
     const v = this.overallMoveController.value;
+    if (v === 0 && openRow === this && !this.dragUnderway) openRow = null;
     const mode =
       v === 0
         ? SlidableRenderingMode.none

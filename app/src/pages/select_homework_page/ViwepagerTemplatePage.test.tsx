@@ -28,7 +28,7 @@ const shown = () => ({
 const tapNext = () => act(async () => screen.getByRole('button', { name: '下一页' }).click());
 
 async function swipe(dx: number) {
-  const slider = screen.getByTestId('imagePager').querySelector('[data-page]')!.parentElement!;
+  const slider = screen.getByTestId('imagePager').querySelector('[data-current-page]')!.parentElement!;
   await act(async () => {
     fireEvent.pointerDown(slider, { pointerId: 1, clientX: 300, clientY: 100 });
     fireEvent.pointerMove(slider, { pointerId: 1, clientX: 300 + dx / 2, clientY: 102 });
@@ -60,7 +60,7 @@ describe('ViwepagerTemplatePage', () => {
     show(['apple', 'ball']);
     await swipe(-200);
     expect(shown()).toEqual({ title: 'ball', next: false, last: '2 / 2', plate: null });
-    const slider = screen.getByTestId('imagePager').querySelector('[data-page]')!.parentElement!;
+    const slider = screen.getByTestId('imagePager').querySelector('[data-current-page]')!.parentElement!;
     await act(async () => {
       fireEvent.pointerDown(slider, { pointerId: 2, clientX: 300, clientY: 100 });
       fireEvent.pointerMove(slider, { pointerId: 2, clientX: 310, clientY: 250 });

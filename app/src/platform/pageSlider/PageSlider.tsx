@@ -1,85 +1,117 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { FLING_SPEED, recognizeDrags, TOUCH_SLOP } from '../gestures/DragRecognizer';
 import { useStore } from '../useStore';
 import type { PageSliderController } from './PageSliderController';
-import { localDelta } from './localDelta';
 import styles from './PageSlider.module.css';
 
-/** How far a finger moves before the slider takes the gesture. */
-const SLOP = 8;
-/** A flick faster than this (px/ms) turns the page even when it is short. */
-const FLICK_SPEED = 0.3;
-
-interface Drag {
-  pointerId: number;
-  x: number;
-  y: number;
-  at: number;
-  /** Decided once the finger has moved past the slop: true for a sideways drag. */
-  sideways: boolean | null;
-  offset: number;
-}
+/** Past the first or the last page a drag moves the pages this many times less than the finger. */
+const EDGE_RESISTANCE = 3;
 
 interface Props {
   count: number;
   controller: PageSliderController;
-  renderPage: (index: number) => ReactNode;
+  /** `moving`: the pages are being dragged or are settling, so a neighbour may come into view. */
+  renderPage: (index: number, moving: boolean) => ReactNode;
   /** Told the new page after every change, by drag or by the controller. */
   onPageChanged?: (index: number) => void;
+  /** Told when the pages start moving and when they have come to rest. */
+  onMovingChanged?: (moving: boolean) => void;
   durationMs?: number;
+  /** Added to the viewport's own class (another `touch-action`, for one). */
+  className?: string;
 }
 
 /** A horizontal pager, one page per index, no looping, moved by dragging or by its controller. */
-export function PageSlider({ count, controller, renderPage, onPageChanged, durationMs = 300 }: Props) {
+export function PageSlider({
+  count,
+  controller,
+  renderPage,
+  onPageChanged,
+  onMovingChanged,
+  durationMs = 300,
+  className,
+}: Props) {
   useStore(controller);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const drag = useRef<Drag | null>(null);
+  const [settling, setSettling] = useState(0);
   const viewport = useRef<HTMLDivElement>(null);
   const page = controller.page;
+  const shownPage = useRef(page);
+  const latest = useRef({ page, count });
+  useLayoutEffect(() => {
+    latest.current = { page, count };
+  });
+  const moving = dragging || settling > 0;
 
   useLayoutEffect(
     () => controller.configure(count, onPageChanged ?? null),
     [controller, count, onPageChanged],
   );
 
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId || d.sideways === false) return;
-    const local = localDelta(e.currentTarget, e.clientX - d.x, e.clientY - d.y);
-    if (d.sideways === null) {
-      if (Math.hypot(local.dx, local.dy) < SLOP) return;
-      d.sideways = Math.abs(local.dx) > Math.abs(local.dy);
-      if (!d.sideways) return;
-      setDragging(true);
-    }
-    const atEdge = (page === 0 && local.dx > 0) || (page === count - 1 && local.dx < 0);
-    d.offset = atEdge ? local.dx / 3 : local.dx;
-    setOffset(d.offset);
-  };
+  // A new page, however it came, settles for the length of the slide.
+  useLayoutEffect(() => {
+    if (shownPage.current === page) return;
+    shownPage.current = page;
+    setSettling((n) => n + 1);
+  }, [page]);
+  useEffect(() => {
+    if (settling === 0) return undefined;
+    const t = setTimeout(() => setSettling(0), durationMs);
+    return () => clearTimeout(t);
+  }, [settling, durationMs]);
 
-  const end = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    setDragging(false);
-    setOffset(0);
-    if (!d.sideways) return;
-    const width = viewport.current?.clientWidth ?? 0;
-    const speed = d.offset / Math.max(1, e.timeStamp - d.at);
-    const far = Math.abs(d.offset) > width / 2;
-    const flick = Math.abs(speed) > FLICK_SPEED && Math.abs(d.offset) > SLOP * 2;
-    if (far || flick) {
-      if (d.offset < 0) controller.nextPage();
-      else controller.previousPage();
-    }
-  };
+  const onMoving = useRef(onMovingChanged);
+  useLayoutEffect(() => {
+    onMoving.current = onMovingChanged;
+  });
+  useEffect(() => onMoving.current?.(moving), [moving]);
+
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el) return undefined;
+    let underway = false;
+    const stop = recognizeDrags(
+      el,
+      () => ({
+        onDragStart: () => {
+          underway = true;
+          setDragging(true);
+        },
+        onDragUpdate: (d) => setOffset(d.offset),
+        onDragEnd: (d) => {
+          underway = false;
+          setDragging(false);
+          setOffset(0);
+          setSettling((n) => n + 1);
+          if (d.cancelled) return;
+          const far = Math.abs(d.offset) > el.clientWidth / 2;
+          const flick = Math.abs(d.velocity) > FLING_SPEED && Math.abs(d.offset) > TOUCH_SLOP * 2;
+          if (!far && !flick) return;
+          if (d.offset < 0) controller.nextPage();
+          else controller.previousPage();
+        },
+      }),
+      {
+        axes: ['horizontal'],
+        edge: {
+          blocked: (direction) =>
+            direction > 0 ? latest.current.page === 0 : latest.current.page === latest.current.count - 1,
+          resistance: EDGE_RESISTANCE,
+        },
+      },
+    );
+    // A sideways drag that turns pages must not also reach the browser, whose own horizontal swipe would
+    // go back in its history. Touch listeners added by React are passive, so this one is added here.
+    const onTouchMove = (e: TouchEvent) => {
+      if (underway && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => {
+      stop();
+      el.removeEventListener('touchmove', onTouchMove);
+    };
+  }, [controller]);
 
   const style = {
     '--slide-ms': `${durationMs}ms`,
@@ -87,32 +119,21 @@ export function PageSlider({ count, controller, renderPage, onPageChanged, durat
   } as CSSProperties;
 
   return (
-    <div
-      ref={viewport}
-      className={styles.viewport}
-      onPointerDown={(e) => {
-        drag.current = {
-          pointerId: e.pointerId,
-          x: e.clientX,
-          y: e.clientY,
-          at: e.timeStamp,
-          sideways: null,
-          offset: 0,
-        };
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // Not every pointer can be captured (a synthetic one); the drag still works inside the box.
-        }
-      }}
-      onPointerMove={move}
-      onPointerUp={end}
-      onPointerCancel={end}
-    >
-      <div className={`${styles.track} ${dragging ? '' : styles.settling}`} style={style} data-page={page}>
+    <div ref={viewport} className={[styles.viewport, className].filter(Boolean).join(' ')}>
+      <div
+        className={`${styles.track} ${dragging ? '' : styles.settling}`}
+        style={style}
+        data-current-page={page}
+      >
         {Array.from({ length: count }, (_, i) => (
-          <div key={i} className={styles.page} aria-hidden={i !== page || undefined}>
-            {renderPage(i)}
+          <div
+            key={i}
+            className={styles.page}
+            data-page={i}
+            inert={i !== page}
+            aria-hidden={i !== page || undefined}
+          >
+            {renderPage(i, moving)}
           </div>
         ))}
       </div>

@@ -5,8 +5,11 @@ import { ChangeNotifier } from '../ChangeNotifier';
  * notifies the slider, which animates there, and tells the page listener.
  */
 export class PageSliderController extends ChangeNotifier {
-  page = 0;
   private count = 0;
+
+  constructor(public page = 0) {
+    super();
+  }
   private pageListener: ((page: number) => void) | null = null;
 
   /** Set by the slider from its own settings. */
@@ -22,6 +25,14 @@ export class PageSliderController extends ChangeNotifier {
     this.page = next;
     this.notify();
     this.pageListener?.(next);
+  }
+
+  /**
+   * Shows `page` (kept within `count`) without telling the page listener: the owner that asks knows. Safe
+   * while the owner draws, as it notifies nobody.
+   */
+  jumpToPage(page: number, count: number): void {
+    this.page = Math.max(0, Math.min(count - 1, page));
   }
 
   nextPage(): void {

@@ -1,3 +1,5 @@
+import { DragTracker } from '../gestures/DragRecognizer';
+
 export type PullDirection = 'down' | 'up';
 
 export interface PullHandlers {
@@ -11,9 +13,6 @@ export interface PullHandlers {
   /** `cancelled` when the system took the pointer away; a cancelled pull starts nothing. */
   onEnd(direction: PullDirection, distance: number, cancelled: boolean): void;
 }
-
-/** Travel before a gesture is judged to be horizontal, a scroll or a pull. */
-const SLOP = 6;
 
 /**
  * Rubber-band resistance: the shown distance grows ever slower and never passes `limit`.
@@ -29,8 +28,8 @@ type Mode = 'undecided' | 'scroll' | 'ignore' | PullDirection;
 interface Track {
   input: 'touch' | 'pointer';
   id: number;
-  startX: number;
-  startY: number;
+  /** Tells a sideways drag (the row's) from a vertical one (a scroll, then maybe a pull). */
+  axis: DragTracker;
   lastY: number;
   originY: number;
   mode: Mode;
@@ -55,7 +54,8 @@ export function attachPullGesture(scroller: HTMLElement, handlers: PullHandlers)
   let track: Track | null = null;
 
   const begin = (input: Track['input'], id: number, x: number, y: number) => {
-    track = { input, id, startX: x, startY: y, lastY: y, originY: y, mode: 'undecided', distance: 0 };
+    const axis = new DragTracker({ x, y }, performance.now(), { axes: ['vertical'] });
+    track = { input, id, axis, lastY: y, originY: y, mode: 'undecided', distance: 0 };
   };
 
   const startPull = (t: Track, direction: PullDirection, fromY: number) => {
@@ -72,10 +72,9 @@ export function attachPullGesture(scroller: HTMLElement, handlers: PullHandlers)
     t.lastY = y;
     if (t.mode === 'ignore') return false;
     if (t.mode === 'undecided') {
-      const dx = x - t.startX;
-      const dy = y - t.startY;
-      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return false;
-      if (Math.abs(dx) > Math.abs(dy)) {
+      const step = t.axis.move({ x, y }, performance.now());
+      if (step === 'pending') return false;
+      if (step === 'rejected') {
         // A sideways drag belongs to the row under the finger (swipe actions), for the whole gesture.
         t.mode = 'ignore';
         return false;

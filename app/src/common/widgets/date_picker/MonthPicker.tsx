@@ -1,4 +1,7 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { PageSlider } from '../../../platform/pageSlider/PageSlider';
+import { PageSliderController } from '../../../platform/pageSlider/PageSliderController';
+import { useStore } from '../../../platform/useStore';
 import { addMonths, isDayDisabled, monthDelta, msUntilAfterMidnight } from './calendarMath';
 import type { CalendarTexts } from './calendarTexts';
 import { DayPicker } from './DayPicker';
@@ -14,21 +17,8 @@ export interface MonthPickerProps {
 }
 
 const PAGE_MS = 200;
-/** How far a finger moves before the pager takes the gesture. */
-const DRAG_SLOP = 8;
-/** A flick this fast (px/ms) turns the page whatever its distance. */
-const FLING_VELOCITY = 0.3;
 
 const KEY_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
-
-interface Drag {
-  pointerId: number;
-  x: number;
-  y: number;
-  time: number;
-  active: boolean;
-  dx: number;
-}
 
 function ChevronIcon({ direction }: { direction: 'left' | 'right' }) {
   return (
@@ -56,21 +46,20 @@ export function MonthPicker({
 }: MonthPickerProps) {
   const pageCount = monthDelta(firstDate, lastDate) + 1;
   const pageOf = (d: Date) => monthDelta(firstDate, d);
-  const [page, setPage] = useState(() => pageOf(selectedDate));
+  const [slider] = useState(() => new PageSliderController(pageOf(selectedDate)));
+  useStore(slider);
+  const page = slider.page;
   const [shownFor, setShownFor] = useState(selectedDate);
-  const [drag, setDrag] = useState<number | null>(null);
   const [moving, setMoving] = useState(false);
-  const [settle, setSettle] = useState(0);
   const [todayDate, setTodayDate] = useState(() => new Date());
   const [focusedDay, setFocusedDay] = useState<Date | null>(null);
   const viewportRef = useRef<HTMLDivElement>(null);
-  const dragRef = useRef<Drag | null>(null);
   const wantFocus = useRef(false);
 
   // A new selected date brings the pager to its month.
   if (shownFor !== selectedDate) {
     setShownFor(selectedDate);
-    setPage(pageOf(selectedDate));
+    slider.jumpToPage(pageOf(selectedDate), pageCount);
   }
 
   // The today mark moves at local midnight while the calendar stays open.
@@ -85,25 +74,6 @@ export function MonthPicker({
     return () => clearTimeout(timer);
   }, []);
 
-  // The chevrons fade back in once the pages have come to rest.
-  useEffect(() => {
-    if (settle === 0) return undefined;
-    const t = setTimeout(() => setMoving(false), PAGE_MS);
-    return () => clearTimeout(t);
-  }, [settle]);
-
-  // A sideways swipe that turns pages must not also reach the browser, whose own horizontal swipe
-  // would go back in its history (and so close the calendar). React's touch listeners are passive.
-  useEffect(() => {
-    const viewport = viewportRef.current;
-    if (!viewport) return undefined;
-    const onTouchMove = (e: TouchEvent) => {
-      if (dragRef.current?.active && e.cancelable) e.preventDefault();
-    };
-    viewport.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => viewport.removeEventListener('touchmove', onTouchMove);
-  }, []);
-
   useEffect(() => {
     if (!wantFocus.current || !focusedDay) return;
     wantFocus.current = false;
@@ -113,12 +83,7 @@ export function MonthPicker({
     cell?.focus({ preventScroll: true });
   });
 
-  const goTo = (target: number) => {
-    const next = Math.max(0, Math.min(pageCount - 1, target));
-    setPage(next);
-    setMoving(true);
-    setSettle((n) => n + 1);
-  };
+  const goTo = (target: number) => slider.animateToPage(target);
 
   const displayed = addMonths(firstDate, page);
   const previous = addMonths(displayed, -1);
@@ -146,51 +111,6 @@ export function MonthPicker({
     if (pageOf(target) !== page) goTo(pageOf(target));
   };
 
-  const onPointerDown = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    dragRef.current = {
-      pointerId: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      time: e.timeStamp,
-      active: false,
-      dx: 0,
-    };
-  };
-
-  const onPointerMove = (e: PointerEvent) => {
-    const d = dragRef.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    if (!d.active) {
-      if (Math.abs(dx) < DRAG_SLOP || Math.abs(dx) < Math.abs(e.clientY - d.y)) return;
-      d.active = true;
-      viewportRef.current?.setPointerCapture?.(e.pointerId);
-      setMoving(true);
-    }
-    // Past the first or last month the page only gives a little.
-    const beyond = (dx > 0 && page === 0) || (dx < 0 && page === pageCount - 1);
-    d.dx = beyond ? dx / 4 : dx;
-    setDrag(d.dx);
-  };
-
-  const onPointerEnd = (e: PointerEvent) => {
-    const d = dragRef.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    dragRef.current = null;
-    if (!d.active) return;
-    const width = viewportRef.current?.clientWidth || 1;
-    const velocity = d.dx / Math.max(1, e.timeStamp - d.time);
-    let step = 0;
-    if (d.dx < -width / 2 || velocity < -FLING_VELOCITY) step = 1;
-    else if (d.dx > width / 2 || velocity > FLING_VELOCITY) step = -1;
-    setDrag(null);
-    goTo(page + step);
-  };
-
-  // The neighbours are built only while the pages move, when they may come into view.
-  const visible = (moving ? [page - 1, page, page + 1] : [page]).filter((i) => i >= 0 && i < pageCount);
-
   return (
     <div className={styles.monthPicker}>
       <button
@@ -215,50 +135,33 @@ export function MonthPicker({
       >
         <ChevronIcon direction="right" />
       </button>
-      <div
-        className={styles.pagerViewport}
-        ref={viewportRef}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
-        <div
-          className={styles.pagerTrack}
-          style={{
-            transform: `translateX(calc(${-page * 100}% + ${drag ?? 0}px))`,
-            transition: drag === null ? `transform ${PAGE_MS}ms ease` : 'none',
-          }}
-        >
-          {visible.map((i) => {
-            const month = addMonths(firstDate, i);
-            return (
-              <div
-                key={i}
-                className={styles.page}
-                style={{ left: `${i * 100}%` }}
-                data-page={i}
-                inert={i !== page}
-                aria-hidden={i !== page || undefined}
-              >
-                <DayPicker
-                  displayedMonth={month}
-                  selectedDate={selectedDate}
-                  todayDate={todayDate}
-                  firstDate={firstDate}
-                  lastDate={lastDate}
-                  texts={texts}
-                  focusedDay={focusedDay && pageOf(focusedDay) === i ? focusedDay : null}
-                  onChanged={(day) => {
-                    setFocusedDay(day);
-                    onChanged(day);
-                  }}
-                  onKeyDown={onDayKey}
-                />
-              </div>
-            );
-          })}
-        </div>
+      <div className={styles.pagerViewport} ref={viewportRef}>
+        <PageSlider
+          count={pageCount}
+          controller={slider}
+          durationMs={PAGE_MS}
+          className={styles.pagerTouch}
+          onMovingChanged={setMoving}
+          // The neighbours are built only while the pages move, when they may come into view.
+          renderPage={(i, pagesMove) =>
+            (i === page || (pagesMove && Math.abs(i - page) === 1)) && (
+              <DayPicker
+                displayedMonth={addMonths(firstDate, i)}
+                selectedDate={selectedDate}
+                todayDate={todayDate}
+                firstDate={firstDate}
+                lastDate={lastDate}
+                texts={texts}
+                focusedDay={focusedDay && pageOf(focusedDay) === i ? focusedDay : null}
+                onChanged={(day) => {
+                  setFocusedDay(day);
+                  onChanged(day);
+                }}
+                onKeyDown={onDayKey}
+              />
+            )
+          }
+        />
       </div>
     </div>
   );

@@ -160,7 +160,7 @@ describe('showDatePicker', () => {
 
   it('a swipe to the left shows the next month', () => {
     const { dialog } = open();
-    const viewport = dialog.querySelector('[class*="pagerViewport"]')!;
+    const viewport = dialog.querySelector('[data-current-page]')!.parentElement!;
     fireEvent.pointerDown(viewport, { pointerId: 1, clientX: 300, clientY: 200 });
     fireEvent.pointerMove(viewport, { pointerId: 1, clientX: 200, clientY: 205 });
     act(() => void fireEvent.pointerUp(viewport, { pointerId: 1, clientX: 100, clientY: 205 }));
