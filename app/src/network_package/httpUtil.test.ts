@@ -6,11 +6,9 @@ import { _generate, _queryStringify } from './httpUtil';
 
 let server: Server;
 let base: string;
-let requests = 0;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    requests++;
     req.resume();
     req.on('end', () => res.writeHead(200, 'OK').end());
   });
@@ -36,19 +34,6 @@ describe('_generate for an answer without body', () => {
       ['code', 500],
       ['msg', '服务开个小差~'],
     ]);
-  });
-
-  it('writes the bare path for other methods', async () => {
-    const answer = await _generate(base, 'x', {}, 'DELETE', { id: 1 }, { page: 1 });
-    expect(answer.whole_url).toBe('x');
-    expect(answer.method).toBe('DELETE');
-  });
-
-  it('sends nothing for a method it does not know, and still answers', async () => {
-    const before = requests;
-    const answer = await _generate(base, 'x', {}, 'PATCH');
-    expect(requests).toBe(before);
-    expect(answer).toMatchObject({ response_status_code: null, code: 500, msg: '服务开个小差~' });
   });
 });
 

@@ -57,6 +57,10 @@ describe('version rule', () => {
     ['1.2.3-beta', '1.3.0', true],
     ['1.2', '1.2.5', false],
     ['x.2.3', '0.3.0', true],
+    // A piece that is no decimal integer counts as 0.
+    ['1.0x10.0', '1.1.0', true],
+    ['1.1e3.0', '1.2.0', true],
+    [' 1 . 8 .0', '1.9.0', true],
   ])('installed %s, published %s: newer %s', (local, remote, newer) => {
     expect(PluginUpgrade.compareVersion(local, remote)).toBe(newer);
   });
@@ -72,11 +76,6 @@ describe('version rule', () => {
     [null, false],
   ])('%j is a valid version name: %s', (text, valid) => {
     expect(PluginUpgrade._isValidVersionName(text)).toBe(valid);
-  });
-
-  it('reads a piece that is not a decimal integer as 0', () => {
-    expect('1.2.3-beta'.split('.').map(PluginUpgrade._parseInt)).toEqual([1, 2, 0]);
-    expect(['', '7', ' 8 ', '0x10', '1e3'].map(PluginUpgrade._parseInt)).toEqual([0, 7, 8, 0, 0]);
   });
 
   it('names the application by platform and kind', () => {

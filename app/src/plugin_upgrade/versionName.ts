@@ -22,8 +22,9 @@ export function compareVersion(local: string, remote: string): boolean {
   const r = remote.split('.').map(parseVersionPiece);
   const n = Math.min(l.length, r.length);
   for (let i = 0; i < 2 && i < n; i++) {
-    if (r[i] > l[i]) return true;
-    if (r[i] < l[i]) return false;
+    const [a, b] = [l[i] ?? 0, r[i] ?? 0];
+    if (b > a) return true;
+    if (b < a) return false;
   }
   return false;
 }

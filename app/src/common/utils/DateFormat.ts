@@ -154,12 +154,6 @@ export function readIsoDateTime(raw: string): IsoReading | null {
   return Number.isNaN(local) ? null : { ms: local, zoneOffset: null };
 }
 
-/** `readIsoDateTime` as a Date; null when the text does not parse. */
-export function parseIsoDateTime(text: string): Date | null {
-  const reading = readIsoDateTime(text);
-  return reading ? new Date(reading.ms) : null;
-}
-
 function isoYear(year: number): string {
   if (year >= 0 && year <= 9999) return pad(year, 4);
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);

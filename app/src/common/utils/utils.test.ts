@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime, readIsoDateTime, toFormattedDate, toStringDate } from './DateFormat';
+import { readIsoDateTime, toFormattedDate, toStringDate } from './DateFormat';
 import { SizeFitUtil } from './SizeFitUtil';
 import { UrlSafeBase64Util } from './UrlSafeBase64Util';
 import { JsonReader, JsonParseError } from './JsonReader';
@@ -24,7 +24,7 @@ describe('DateFormat', () => {
     ['2020-03-07T08:05:09,123456789', new Date(2020, 2, 7, 8, 5, 9, 123)],
     ['2024-02-29T23:59:59', new Date(2024, 1, 29, 23, 59, 59)],
   ])('reads %s', (text, expected) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
+    expect(readIsoDateTime(text)?.ms).toBe(expected.getTime());
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('DateFormat', () => {
     '2020-03-07T08:05:00 UTC',
     '2020-03-07x',
   ])('refuses %j', (text) => {
-    expect(parseIsoDateTime(text)).toBeNull();
+    expect(readIsoDateTime(text)).toBeNull();
   });
 
   it('reads every local hour and half hour of a year as Date does, clock changes included', () => {

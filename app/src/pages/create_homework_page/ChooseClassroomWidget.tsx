@@ -3,12 +3,9 @@ import { useScreenContext } from '../../common/ScreenContext';
 import { useStore } from '../../platform/useStore';
 import { asset } from '../../common/utils/asset';
 import { showConfirmDialog } from '../../common/widgets/ConfirmDialog';
-import type { ClassroomBean } from './ClassroomBean';
+import { ALL_CLASSES, type ClassroomBean } from './ClassroomBean';
 import card from './Card.module.css';
 import styles from './ChooseClassroomWidget.module.css';
-
-/** The home screen's filter entry, listed in the classroom store like any classroom but never chosen here. */
-const ALL_CLASSES = '全部班级';
 
 /** The classroom chooser: one chip per classroom; the chosen one can be changed but never un-chosen. */
 export function ChooseClassroomWidget({ onChosen }: { onChosen: (classroom: ClassroomBean) => void }) {

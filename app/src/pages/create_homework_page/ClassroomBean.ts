@@ -1,5 +1,11 @@
 import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 
+/**
+ * The name of the entry that stands for every classroom: the home screen's first filter, and a row the
+ * classroom list may carry like any classroom, never offered as a classroom to publish to.
+ */
+export const ALL_CLASSES = '全部班级';
+
 /** One classroom of the teacher; two records are the same classroom when their ids are equal. */
 export class ClassroomBean {
   id: number | null = null;

@@ -14,6 +14,8 @@ import { PluginUpgrade } from '../../plugin_upgrade/PluginUpgrade';
 import { UpgradeType } from '../../plugin_upgrade/ModelBean';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
+import { replacesHeldRows } from '../../common/utils/listPage';
+import { ALL_CLASSES } from '../create_homework_page/ClassroomBean';
 import { HomeWorkListModel } from './HomeWorkListModel';
 import {
   CLASSROOM_LIST_QUERY,
@@ -30,8 +32,6 @@ export class SortCondition {
     public classId: number | null,
   ) {}
 }
-
-export const ALL_CLASSES = '全部班级';
 
 /** The service's envelope code for a homework (or anything else) that does not exist. */
 const NOT_FOUND_CODE = 404;
@@ -217,7 +217,7 @@ export class HomeScreenState extends ChangeNotifier {
     }
     const parsed = HomeWorkListModel.fromJson(answer);
     if (classId !== this.currentClassId || !this.context.mounted) return 'dropped';
-    const first = parsed.data.currentPage === 1 || parsed.data.currentPage === 0;
+    const first = replacesHeldRows(parsed.data.currentPage);
     if (!first && !this.pagingKnown) return 'dropped';
     // The store and the refresh controller tell their own views; nothing this screen draws from the
     // screen state changes, so the rest of the screen is not drawn again for each page.

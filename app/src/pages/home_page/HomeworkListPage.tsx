@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from '../../platform/useStore';
 import { useBackHandler } from '../../platform/navigator/NavigatorView';
 import { exitApp } from '../../platform/systemBack';
 import { whenIdle } from '../../platform/whenIdle';
 import { preloadScreens } from '../../common/utils/navigateTo';
 import { useScreenContext } from '../../common/ScreenContext';
+import { useScreenState } from '../../common/useScreenState';
 import { asset } from '../../common/utils/asset';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
@@ -36,7 +37,7 @@ const titleStyle = { color: '#fff', fontSize: 19, fontWeight: 700 } as const;
 /** The home screen: the homework tab and the user tab under one bottom bar. */
 export function HomeworkListPage() {
   const context = useScreenContext();
-  const [home] = useState(() => new HomeScreenState(context));
+  const home = useScreenState(() => new HomeScreenState(context));
   useStore(home);
   const stackRef = useRef<HTMLDivElement>(null);
 

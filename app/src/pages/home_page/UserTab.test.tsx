@@ -23,7 +23,7 @@ describe('user tab', () => {
     expect(screen.getByTestId('userPhone').textContent).toBe('13800138000');
   });
 
-  it('shows the version once the platform has answered, the arrow before that', () => {
+  it('shows the version once the platform has answered, the bare name before that', () => {
     version.value = null;
     const first = mountScreen(<UserTab />);
     expect(screen.getByText('TamborelV')).toBeTruthy();

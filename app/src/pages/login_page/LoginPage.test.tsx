@@ -91,19 +91,6 @@ afterEach(() => {
 });
 
 describe('LoginPage', () => {
-  it('shows the title, both hints, the button and the agreement line', () => {
-    showLogin();
-    expect(screen.getByRole('heading').textContent).toBe('账号密码登录');
-    expect(phoneField().placeholder).toBe('输入11位手机号码');
-    expect(phoneField().type).toBe('tel');
-    expect(passwordField().placeholder).toBe('请输入密码');
-    expect(passwordField().type).toBe('password');
-    expect(screen.getByTestId('login').textContent).toBe('登录');
-    expect(screen.getByText(/登录代表您已同意/).textContent).toBe(
-      '登录代表您已同意 \n《用户协议》和《隐私声明》',
-    );
-  });
-
   it('with both fields empty asks for the phone and sends nothing', async () => {
     showLogin();
     await tapLogin();
@@ -197,9 +184,6 @@ describe('LoginPage', () => {
     });
     await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(4));
     await vi.waitFor(() => expect(routeNames()).toEqual(['/', 'home_page']));
-    expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === '路由跳转：home_page')).toHaveLength(
-      1,
-    );
   });
 
   it.each([

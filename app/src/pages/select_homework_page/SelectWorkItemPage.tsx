@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useStore } from '../../platform/useStore';
 import { SmartRefresher } from '../../platform/refresh/SmartRefresher';
 import { asset } from '../../common/utils/asset';
 import { BackButton } from '../../common/widgets/BackButton';
 import { useScreenContext, type ScreenContext } from '../../common/ScreenContext';
+import { useScreenState } from '../../common/useScreenState';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import { QuibScaffold } from '../../quibkit_package_scaffold/QuibScaffold';
 import {
@@ -39,7 +40,7 @@ function openPager(context: ScreenContext, list: PagerPicture[]): void {
 /** Picks the content items of a new homework from the units of the classroom's textbook. */
 export default function SelectWorkItemPage({ textbookId }: { textbookId: number }) {
   const context = useScreenContext();
-  const [state] = useState(
+  const state = useScreenState(
     () => new SelectWorkItemState(context, textbookId, (list) => openPager(context, list)),
   );
   useStore(state);

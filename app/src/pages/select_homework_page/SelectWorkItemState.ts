@@ -185,4 +185,10 @@ export class SelectWorkItemState extends ChangeNotifier {
   close(): void {
     this.context.navigator.remove(this.context.route.id);
   }
+
+  /** The screen has closed: its unit menu's controller goes with it. */
+  override dispose(): void {
+    this.dropdownController.dispose();
+    super.dispose();
+  }
 }

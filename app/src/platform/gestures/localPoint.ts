@@ -12,8 +12,3 @@ export function localPoint(el: Element, clientX: number, clientY: number): Point
   if (el.closest('[data-landscape-rotated]')) return { x: clientY - rect.top, y: rect.right - clientX };
   return { x: clientX - rect.left, y: clientY - rect.top };
 }
-
-/** The element's width in its own layout, whatever turn it is drawn with. */
-export function layoutWidth(el: HTMLElement): number {
-  return el.offsetWidth;
-}

@@ -108,14 +108,6 @@ export class RefreshController extends ChangeNotifier {
     }
   }
 
-  /** Does at once what the pending timer would do (a finished header folds to idle), and drops the timer. */
-  finishPending(): void {
-    if (this.resultTimer === undefined) return;
-    clearTimeout(this.resultTimer);
-    this.resultTimer = undefined;
-    if (this.header === 'completed' || this.header === 'failed') this.setHeader('idle');
-  }
-
   override dispose(): void {
     clearTimeout(this.resultTimer);
     this.resultTimer = undefined;

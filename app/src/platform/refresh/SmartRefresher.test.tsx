@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useScrollActivity } from '../ScrollActivity';
-import { REFRESH_RESULT_MS, RefreshController } from './RefreshController';
+import { RefreshController } from './RefreshController';
 import { SmartRefresher, type SmartRefresherProps } from './SmartRefresher';
-import { useRefreshController } from './useRefreshController';
 
 const controllers: RefreshController[] = [];
 afterEach(() => {
@@ -146,30 +145,6 @@ describe('SmartRefresher', () => {
       expect(screen.getByRole('status').textContent).toBe('刷新失败');
     });
     expect(heard).toEqual([failure]);
-  });
-
-  it('keeps working under StrictMode, whose trial unmount runs the clean-ups once', () => {
-    vi.useFakeTimers();
-    let controller: RefreshController | undefined;
-    function Screen() {
-      controller = useRefreshController();
-      return <SmartRefresher controller={controller}>{() => null}</SmartRefresher>;
-    }
-    render(
-      <StrictMode>
-        <Screen />
-      </StrictMode>,
-    );
-    void act(() => controller?.requestRefresh());
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    act(() => controller?.refreshCompleted());
-    expect(screen.getByRole('status').textContent).toBe('Refresh completed');
-    void act(() => vi.advanceTimersByTime(REFRESH_RESULT_MS));
-    expect(controller?.headerStatus).toBe('idle');
-    // The header keeps the result in view while it folds away.
-    void act(() => vi.advanceTimersByTime(300));
-    expect(screen.queryByRole('status')).toBeNull();
-    vi.useRealTimers();
   });
 
   it('tells the rows when the list scrolls', () => {

@@ -16,6 +16,9 @@ import { REFRESH_HEADER_HEIGHT, type PullListener, type RefreshHeaderProps } fro
 import { WaterDropHeader } from './WaterDropHeader';
 import styles from './SmartRefresher.module.css';
 
+/** The content's class while a finger pulls it (no settling transition). */
+const PULLING = styles.pulling ?? 'pulling';
+
 /** Height of the footer box at the end of the list; pulling up this far past the end arms a load. */
 export const LOAD_FOOTER_HEIGHT = 60;
 
@@ -157,7 +160,7 @@ export function SmartRefresher({
       onStart: () => {
         dragging.current = true;
         activity.reportScroll();
-        content?.classList.add(styles.pulling);
+        content?.classList.add(PULLING);
       },
       onMove: (direction, distance) => {
         if (direction === 'down') {
@@ -170,7 +173,7 @@ export function SmartRefresher({
       },
       onEnd: (direction, _distance, cancelled) => {
         dragging.current = false;
-        content?.classList.remove(styles.pulling);
+        content?.classList.remove(PULLING);
         if (direction === 'down') {
           if (!cancelled && controller.headerStatus === 'canRefresh') controller.requestRefresh();
           else controller.setCanRefresh(false);

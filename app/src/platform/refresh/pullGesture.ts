@@ -112,8 +112,7 @@ export function attachPullGesture(scroller: HTMLElement, handlers: PullHandlers)
   };
 
   const findTouch = (list: TouchList, id: number): Touch | undefined => {
-    for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
-    return undefined;
+    return Array.from(list).find((t) => t.identifier === id);
   };
 
   const onTouchStart = (e: TouchEvent) => {
