@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { newPhonePage, snap } from '../support/browser.ts';
+import { PRINCIPAL } from '../support/service.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
 import { signIn } from '../support/flows.ts';
 
@@ -334,6 +335,49 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       await signIn(page, env.service.url);
       await sentRows(page).first().waitFor();
       assert.equal(await waitingRows(page).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a forced sign-out keeps the teacher's waiting publish: another teacher never sees or sends it, the same one does", async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    try {
+      const sent = publishes(page);
+      const count = serviceCount(page, env.service.url);
+      await signIn(page, env.service.url);
+      const before = await count(2);
+      await page.route(PUBLISH, (r) => r.abort('internetdisconnected'));
+      await draft(page, '三年级(2)班', 28);
+      await publish(page, QUEUED);
+      await waitingRows(page).first().waitFor();
+
+      // The service no longer knows the sign-in: the next list request says so.
+      await page.route(
+        '**/api/app_source/v1/teacher/homeworks/page/*',
+        (r) => r.fulfill({ json: { code: 1004, msg: '登录已过期，请重新登录' } }),
+        { times: 1 },
+      );
+      await topHome(page).getByTestId('publish').click();
+      await page.getByTestId('login').waitFor();
+      await page.unroute(PUBLISH);
+      const tries = sent.count();
+
+      await signIn(page, env.service.url, PRINCIPAL);
+      await networkBack(context);
+      await topHome(page).getByTestId('homeworkRow').first().waitFor();
+      assert.equal(await waitingRows(page).count(), 0);
+      assert.equal(sent.count(), tries);
+      await topHome(page).getByText('个人').click();
+      await topHome(page).getByTestId('logout').click();
+      await page.getByText('确定要退出吗？').waitFor();
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByTestId('login').waitFor();
+
+      await signIn(page, env.service.url);
+      await noWaitingRows(page);
+      assert.equal(await count(2), before + 1);
+      assert.equal(sent.count(), tries + 1);
     } finally {
       await context.close();
     }
