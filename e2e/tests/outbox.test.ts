@@ -276,7 +276,7 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       await publish(page, QUEUED);
       await waitingRows(page).first().waitFor();
 
-      await page.unroute(PUBLISH);
+      // Over the cut, so that no try slips through to the service in between.
       await page.route(PUBLISH, (r) => r.fulfill({ json: { code: 4001, msg: '所选内容不存在或已下架' } }));
       await networkBack(context);
       const row = waitingRows(page).first();
@@ -309,6 +309,34 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       await page.getByRole('button', { name: '确认' }).click();
       await noWaitingRows(page);
       assert.deepEqual(requests, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a publish not sent within 23 hours of its first try is failed, never sent', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    try {
+      const sent = publishes(page);
+      // The page's clock, free to jump ahead; it runs as the real one until then.
+      await page.clock.install();
+      await signIn(page, env.service.url);
+      await page.route(PUBLISH, (r) => r.abort('internetdisconnected'));
+      await draft(page, '三年级(1)班', 32);
+      await publish(page, QUEUED);
+      await waitingRows(page).first().waitFor();
+      const tries = sent.count();
+
+      await page.clock.fastForward('23:00:01');
+      await page.unroute(PUBLISH);
+      await networkBack(context);
+      const row = waitingRows(page).first();
+      await row.getByText('发布失败').waitFor();
+      await page.getByTestId('toastMessage').waitFor({ state: 'detached' });
+      await row.click();
+      await page.getByTestId('toastMessage').getByText('发布失败：超过24小时未能发送，请重新发布').waitFor();
+      await snap(page, 'outbox-expired');
+      assert.equal(sent.count(), tries);
     } finally {
       await context.close();
     }
