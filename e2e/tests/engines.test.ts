@@ -4,6 +4,7 @@ import { clearSnaps, launchEngine, type EngineName } from '../support/engines.ts
 import { Road } from '../support/road.ts';
 import { DEMO, startService } from '../support/service.ts';
 import { playPath, type SeedItem } from '../support/media.ts';
+import { startGate, type Gate } from '../support/gate.ts';
 
 // The road a teacher takes, once in WebKit (the engine of the iOS web view) and once in Gecko. The
 // Chromium suite covers each screen's details; this proves the same client works in the other engines.
@@ -72,6 +73,28 @@ function dayFromToday(offset: number) {
   };
 }
 
+/** Runs in the page: whether the client's store holds the first page of all classrooms. */
+async function firstPageKept(): Promise<boolean> {
+  const dbs = await indexedDB.databases();
+  if (!dbs.some((d) => d.name === 'client-store')) return false;
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('client-store');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    if (![...db.objectStoreNames].includes('answers')) return false;
+    const ids = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const req = db.transaction('answers').objectStore('answers').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return ids.some((id) => String(id).includes('homework/1/all'));
+  } finally {
+    db.close();
+  }
+}
+
 interface Item extends SeedItem {
   pictures: number;
 }
@@ -101,6 +124,8 @@ async function firstUnitItems(): Promise<Item[]> {
 function roadIn(engine: EngineName) {
   describe(`the road in ${engine}`, { concurrency: 1, timeout: 300_000 }, () => {
     let service: Awaited<ReturnType<typeof startService>>;
+    // The engine reaches the service through it, so that a step can take the network away.
+    let gate: Gate;
     let road: Road;
     let items: Item[] = [];
 
@@ -121,15 +146,17 @@ function roadIn(engine: EngineName) {
     before(async () => {
       clearSnaps(engine);
       service = await startService();
+      gate = await startGate(service.url);
       road = new Road(await launchEngine(engine));
     });
     after(async () => {
       await road?.driver.close();
+      await gate?.stop();
       await service?.stop();
     });
 
     step('signs in', async () => {
-      await road.driver.goto(service.url);
+      await road.driver.goto(gate.url);
       await road.watchErrors();
       await road.visible(testId(LOGIN, 'login'));
       await road.settled();
@@ -440,6 +467,63 @@ function roadIn(engine: EngineName) {
       });
       await closePreview('back');
     });
+
+    step(
+      'with the service out of reach: the kept list with its notice; a publish waits and goes out when the network is back',
+      async () => {
+        const NOTICE = '网络不可用，当前显示的是上次加载的内容';
+        await road.until('the first page kept', () => road.driver.evaluate(firstPageKept), 10_000);
+        const seen = await road.driver.evaluate(homeRowTexts);
+        gate.cut(/^\/api\//);
+        await road.driver.evaluate(() => location.reload());
+        await road.visible(ROW, 15_000);
+        await road.watchErrors();
+        await road.visible(any(HOME, NOTICE));
+        await road.visible(toast('无网络,网络连接发生异常！'));
+        assert.deepEqual((await road.driver.evaluate(homeRowTexts)).slice(0, 3), seen.slice(0, 3));
+        assert.equal(await road.count({ css: '[data-testid="phone"]' }), 0, 'no login screen');
+        await road.snap('offline-kept');
+        gate.cut(null);
+        await road.driver.evaluate(scrollHomeList, 'top');
+        await road.swipe({ x: 187, y: 260 }, 0, 200);
+        await road.gone(any(HOME, NOTICE));
+
+        // A draft for today, whose publish cannot reach the service.
+        await road.tap(testId(HOME, 'publish'));
+        await road.tap({ css: '[role="radio"]', within: CREATE, name: '三年级(2)班' });
+        await road.until(
+          '28 students chosen',
+          async () => (await road.text(testId(CREATE, 'studentCount'))) === '已选28人',
+        );
+        await road.tap(button(CREATE, /^添加作业内容/));
+        await road.tap(button(SELECT, /^添加 /));
+        await road.visible(button(SELECT, /^移除 /));
+        await road.tap(button(SELECT, /^去布置/));
+        await road.gone({ css: SELECT });
+        await road.tap({ css: '[role="checkbox"]', within: CREATE, name: '发布到作业中' });
+        const sentRow = /三年级\(2\)班.*包含1个练习.*0%完成/;
+        const sentBefore = (await road.driver.evaluate(homeRowTexts)).filter((t) => sentRow.test(t)).length;
+        gate.cut(/\/teacher\/publish\/homework$/);
+        const homes = await road.count({ css: HOME });
+        await road.tap(button(CREATE, '确认发布'));
+        await road.visible(toast('网络不可用，作业将在联网后自动发布'), 20_000);
+        await road.until('the new home screen', async () => (await road.count({ css: HOME })) === homes + 1);
+        const waiting = testId(HOME, 'outboxRow');
+        await road.visible(waiting);
+        assert.match(await road.text(waiting), /三年级\(2\)班.*包含1个练习.*待发布/);
+        await road.settled();
+        await road.snap('outbox-waiting');
+
+        // The network comes back, and the browser says so.
+        gate.cut(null);
+        await road.driver.evaluate(() => void window.dispatchEvent(new Event('online')));
+        await road.gone(waiting, 20_000);
+        await road.until('the sent row under today', async () => {
+          const texts = await road.driver.evaluate(homeRowTexts);
+          return texts.filter((t) => sentRow.test(t)).length === sentBefore + 1;
+        });
+      },
+    );
 
     step('shows the user tab and the about screen, and signs out', async () => {
       await road.tap(any(`${HOME} nav`, '个人'));
