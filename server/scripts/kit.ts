@@ -67,9 +67,13 @@ function headOf(raw: Buffer, encoding: string | undefined): Promise<string> {
   });
 }
 
-async function envelopeOf(raw: Buffer, encoding: string | undefined): Promise<Answer['envelope']> {
+async function envelopeOf(
+  raw: Buffer,
+  encoding: string | undefined,
+  whole: boolean,
+): Promise<Answer['envelope']> {
   try {
-    if (raw.length > parseUpTo) {
+    if (!whole && raw.length > parseUpTo) {
       const code = /^\{"code":(\d+),"msg":"([^"]*)"/.exec(await headOf(raw, encoding));
       return code ? { code: Number(code[1]), msg: code[2] } : null;
     }
@@ -85,6 +89,8 @@ export interface RequestOptions {
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** Parse the whole answer however big it is (otherwise a big one gives only its code and msg). */
+  whole?: boolean;
   /** Source address on the loopback network (127.0.0.0/8), to stand for another client address. */
   localAddress?: string;
 }
@@ -95,7 +101,7 @@ export function request(
   path: string,
   options: RequestOptions = {},
 ): Promise<Answer> {
-  const { agent, token, body, headers = {}, localAddress } = options;
+  const { agent, token, body, headers = {}, localAddress, whole = false } = options;
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -120,7 +126,7 @@ export function request(
         res.on('end', () => {
           const raw = Buffer.concat(chunks);
           const encoding = res.headers['content-encoding'];
-          void envelopeOf(raw, encoding).then((envelope) =>
+          void envelopeOf(raw, encoding, whole).then((envelope) =>
             resolve({ status: res.statusCode ?? 0, wireBytes: raw.length, envelope }),
           );
         });

@@ -211,7 +211,15 @@ async function main(): Promise<void> {
     const firstPage = (agent: http.Agent, index: number) =>
       request(on(index), 'GET', '/app_source/v1/teacher/homeworks/page/1?class_id', { agent, token });
     const homeworkTotal = async (index: number) =>
-      ((await firstPage(setup, index)).envelope?.data as { total: number }).total;
+      (
+        (
+          await request(on(index), 'GET', '/app_source/v1/teacher/homeworks/page/1?class_id', {
+            agent: setup,
+            token,
+            whole: true,
+          })
+        ).envelope?.data as { total: number }
+      ).total;
     let successes = 0;
     const totalBefore = await homeworkTotal(0);
     results.push(await run('first homework page', count(1000), 50, firstPage));
