@@ -10,7 +10,9 @@ import { signIn } from '../e2e/support/flows.ts';
 import { HomeworkFeed } from './feed.ts';
 import { installBenchHelpers } from './inPage.ts';
 import { CPU_THROTTLING, memoryPerRow, REPETITIONS, runHomeList, type HomeListResults } from './homeList.ts';
-import { coldStarts, type ColdStartFigures } from './startup.ts';
+import { coldStarts, storedSignIn, type ColdStartFigures } from './startup.ts';
+import { firstOpenings, type OpeningFigures } from './openings.ts';
+import { reactFixtureColdStarts } from './reactFixture.ts';
 
 /** The whole run is given up after this long. */
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -29,7 +31,7 @@ function table(headers: string[], rows: (string | number | boolean)[][]): string
 }
 
 /** The five figures that the home list is judged by, each a median of several runs. */
-function headline(r: HomeListResults, c: ColdStartFigures): string {
+function headline(r: HomeListResults, c: ColdStartFigures, s: StartFigures): string {
   const heap = r.memory.find((m) => m.rowsHeld === 10_000);
   const takeIn = r.takeIn.find((t) => t.name.startsWith('next page') && t.rowsHeld[0] <= 100);
   const fromEmpty = r.takeIn.find((t) => t.rowsHeld[1] === 0);
@@ -41,11 +43,18 @@ function headline(r: HomeListResults, c: ColdStartFigures): string {
         c.medianFirstRowMs,
       ],
       ['  of which: homework page 1 requested at (ms)', c.medianHomeworkRequestMs],
+      ['  with the stored lists (ms)', s.stored.medianFirstRowMs],
+      [
+        '  the React fixture: React 19 + @tanstack/react-virtual (ms; its JS + CSS gzip KB)',
+        `${s.react.medianFirstRowMs} (${s.react.medianJsCssGzipKB})`,
+      ],
       [
         'JS + CSS gzip on the first view (KB / files / requests)',
         `${c.medianJsCssGzipKB} / ${c.medianJsCssFiles} / ${c.medianRequests}`,
       ],
       ['  JS + CSS bytes over the wire (KB)', c.medianJsCssWireKB],
+      ['  JS + CSS gzip fetched after the first row (KB)', c.medianLaterJsCssGzipKB],
+      ...openingRows(s.openings),
       ['JS heap after GC, 10 000 rows held (MB, median of 3)', heap?.jsHeapUsedMB ?? 'n/a'],
       [
         `longest frame while a swipe reveals "删除" (ms, median of ${REPETITIONS})`,
@@ -61,12 +70,54 @@ function headline(r: HomeListResults, c: ColdStartFigures): string {
   );
 }
 
-function report(r: HomeListResults, c: ColdStartFigures, machine: Record<string, unknown>): string {
+interface StartFigures {
+  stored: ColdStartFigures;
+  openings: OpeningFigures[];
+  /** The same home list on React 19 with @tanstack/react-virtual (a bench fixture). */
+  react: ColdStartFigures;
+}
+
+function openingRows(openings: OpeningFigures[]): [string, string][] {
+  const rows: [string, string][] = [];
+  for (const delay of [...new Set(openings.map((o) => o.codeDelayMs))]) {
+    const these = openings.filter((o) => o.codeDelayMs === delay);
+    rows.push([
+      `first opening, tap to first frame of its slide (ms, median of ${these[0]?.samples.length ?? 0})` +
+        (delay > 0 ? `, code ${delay} ms late` : ''),
+      these.map((o) => `${o.screen} ${o.medianMs}`).join(' / '),
+    ]);
+  }
+  return rows;
+}
+
+/** Cold starts with and without the stored lists, and each screen's first opening. */
+async function startFigures(
+  browser: Browser,
+  url: string,
+  runs: number,
+): Promise<[ColdStartFigures, StartFigures]> {
+  log(`cold starts at ${url}`);
+  const cold = await coldStarts(browser, url, CPU_THROTTLING, runs);
+  log('cold starts with the stored lists');
+  const stored = await coldStarts(browser, url, CPU_THROTTLING, runs, true);
+  log('first openings');
+  const openings = await firstOpenings(browser, url, await storedSignIn(browser, url), CPU_THROTTLING, 3);
+  log('cold starts of the React fixture');
+  const react = await reactFixtureColdStarts(browser, CPU_THROTTLING, runs);
+  return [cold, { stored, openings, react }];
+}
+
+function report(
+  r: HomeListResults,
+  c: ColdStartFigures,
+  s: StartFigures,
+  machine: Record<string, unknown>,
+): string {
   return [
     `Home list, headless Chromium ${machine.browser}, ${PHONE.width} x ${PHONE.height}, CPU throttled ${CPU_THROTTLING}x, ` +
       `${machine.cores} cores (${machine.cpu})`,
     '',
-    headline(r, c),
+    headline(r, c, s),
     '',
     `Cold starts with a stored sign-in (ms from navigation; JS + CSS gzip KB)`,
     table(
@@ -136,17 +187,38 @@ async function main(): Promise<number> {
     void browser?.close();
   }, RUN_LIMIT_MS);
   try {
-    service = await startService();
+    // BENCH_CLIENT_DIST: another build of the client to measure (an older one, for a before and after).
+    const dist = process.env.BENCH_CLIENT_DIST;
+    service = await startService(dist ? { clientDistDir: path.resolve(dist) } : {});
     browser = await launchBrowser();
     // BENCH_ONLY=memory: the heap with 20 and 10 000 rows held and the bytes each row costs, alone.
     const memoryOnly = process.env.BENCH_ONLY === 'memory';
-    log(`cold starts at ${service.url}`);
-    const cold = memoryOnly ? null : await coldStarts(browser, service.url, CPU_THROTTLING, REPETITIONS);
     // BENCH_ONLY=cold: the cold starts alone, for a quick look while working on the start.
-    if (cold && process.env.BENCH_ONLY === 'cold') {
-      const { samples, ...figures } = cold;
+    if (process.env.BENCH_ONLY === 'cold') {
+      const { samples, ...figures } = await coldStarts(browser, service.url, CPU_THROTTLING, REPETITIONS);
       console.log(JSON.stringify(figures, null, 2));
       console.log(samples.map((x) => `${x.firstRowMs} ms, page 1 at ${x.homeworkRequestMs} ms`).join('\n'));
+      return 0;
+    }
+    const [cold, start] = memoryOnly ? [null, null] : await startFigures(browser, service.url, REPETITIONS);
+    // BENCH_ONLY=start: the cold starts and first openings alone.
+    if (cold && start && process.env.BENCH_ONLY === 'start') {
+      console.log(
+        table(
+          ['figure', 'value'],
+          [
+            ['first homework row, cold start with a stored sign-in (ms)', String(cold.medianFirstRowMs)],
+            ['  with the stored lists (ms)', String(start.stored.medianFirstRowMs)],
+            [
+              '  the React fixture (ms; its JS + CSS gzip KB)',
+              `${start.react.medianFirstRowMs} (${start.react.medianJsCssGzipKB})`,
+            ],
+            ['JS + CSS gzip on the first view (KB)', String(cold.medianJsCssGzipKB)],
+            ['  fetched after the first row (KB)', String(cold.medianLaterJsCssGzipKB)],
+            ...openingRows(start.openings),
+          ],
+        ),
+      );
       return 0;
     }
     const { context, page } = await newPhonePage(browser);
@@ -167,7 +239,7 @@ async function main(): Promise<number> {
 
     log(`signing in at ${service.url}`);
     await signIn(page, service.url);
-    if (!cold) {
+    if (!cold || !start) {
       const { memory, bytesPerRow } = await memoryPerRow({ page, cdp, feed, log });
       console.log(
         table(
@@ -186,13 +258,13 @@ async function main(): Promise<number> {
       node: process.version,
       browser: browser.version(),
     };
-    console.log(report(results, cold, machine));
+    console.log(report(results, cold, start, machine));
     mkdirSync(outDir, { recursive: true });
     const file = path.join(outDir, 'results.json');
     const settings = { viewport: PHONE, cpuThrottling: CPU_THROTTLING, repetitions: REPETITIONS };
     writeFileSync(
       file,
-      `${JSON.stringify({ date: new Date().toISOString(), machine, settings, coldStart: cold, ...results }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), machine, settings, coldStart: cold, ...start, ...results }, null, 2)}\n`,
     );
     log(`figures written to ${path.relative(process.cwd(), file)}`);
     return 0;

@@ -9,15 +9,18 @@ import { median, round } from './stats.ts';
 // start to the frame that shows the first homework row. The first page comes from the reference service
 // itself (its own page size and row shape, the demo teacher's homework).
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 export interface ColdStartSample {
   firstRowMs: number;
   /** When the homework page request left, from the navigation's start. */
   homeworkRequestMs: number;
+  /** The JS and CSS files asked for until the first row was painted: the first view's. */
   jsCssFiles: number;
-  /** Sum of each JS and CSS file's gzip size (level 9), whatever the service sent. */
+  /** Sum of each of those files' gzip size (level 9), whatever the service sent. */
   jsCssGzipBytes: number;
+  /** JS and CSS asked for after the first row (code fetched ahead for later screens), gzip. */
+  laterJsCssGzipBytes: number;
   /** Body bytes of the JS and CSS files as they came over the wire (compressed when the service compressed). */
   jsCssWireBytes: number;
   requests: number;
@@ -32,6 +35,7 @@ export interface ColdStartFigures {
   medianHomeworkRequestMs: number;
   medianJsCssFiles: number;
   medianJsCssGzipKB: number;
+  medianLaterJsCssGzipKB: number;
   medianJsCssWireKB: number;
   medianRequests: number;
 }
@@ -39,13 +43,25 @@ export interface ColdStartFigures {
 /** The first view is over once nothing new has been requested for this long after the first row. */
 const QUIET_MS = 800;
 
-/** Signs in once through the login screen and returns what the browser then keeps for the origin. */
-export async function storedSignIn(browser: Browser, url: string): Promise<StorageState> {
+/**
+ * Signs in once through the login screen and returns what the browser then keeps for the origin: the
+ * stored sign-in, and with `storedLists` also the answers the client kept in IndexedDB (taken once the
+ * home screen has shown its first page and nothing has been asked for a while).
+ */
+export async function storedSignIn(
+  browser: Browser,
+  url: string,
+  storedLists = false,
+): Promise<StorageState> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
     await signIn(page, url);
-    return await context.storageState();
+    if (storedLists) {
+      await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
+      await page.waitForTimeout(QUIET_MS);
+    }
+    return await context.storageState({ indexedDB: storedLists });
   } finally {
     await context.close();
   }
@@ -128,11 +144,17 @@ async function oneColdStart(
     let gzipBytes = 0;
     let wireBytes = 0;
     const names: string[] = [];
+    let laterGzipBytes = 0;
     for (const r of requests) {
       const type = r.resourceType();
       if (type !== 'script' && type !== 'stylesheet') continue;
       const response = await r.response();
       if (!response) continue;
+      const timing = timings.find((t) => t.name === r.url());
+      if (timing && timing.startTime > firstRowMs) {
+        laterGzipBytes += gzipSync(await response.body(), { level: 9 }).length;
+        continue;
+      }
       files++;
       names.push(new URL(r.url()).pathname);
       gzipBytes += gzipSync(await response.body(), { level: 9 }).length;
@@ -144,6 +166,7 @@ async function oneColdStart(
       homeworkRequestMs: homework?.startTime ?? Number.NaN,
       jsCssFiles: files,
       jsCssGzipBytes: gzipBytes,
+      laterJsCssGzipBytes: laterGzipBytes,
       jsCssWireBytes: wireBytes,
       requests: requests.length,
       jsCssNames: names,
@@ -159,8 +182,9 @@ export async function coldStarts(
   url: string,
   cpuThrottling: number,
   runs: number,
+  storedLists = false,
 ): Promise<ColdStartFigures> {
-  const state = await storedSignIn(browser, url);
+  const state = await storedSignIn(browser, url, storedLists);
   const samples: ColdStartSample[] = [];
   for (let i = 0; i <= runs; i++) {
     const sample = await oneColdStart(browser, url, state, cpuThrottling);
@@ -178,6 +202,7 @@ export async function coldStarts(
     medianHomeworkRequestMs: round(med((s) => s.homeworkRequestMs)),
     medianJsCssFiles: med((s) => s.jsCssFiles),
     medianJsCssGzipKB: round(med((s) => s.jsCssGzipBytes) / 1024),
+    medianLaterJsCssGzipKB: round(med((s) => s.laterJsCssGzipBytes) / 1024),
     medianJsCssWireKB: round(med((s) => s.jsCssWireBytes) / 1024),
     medianRequests: med((s) => s.requests),
   };

@@ -1,0 +1,160 @@
+import type { Browser, Page } from 'playwright-core';
+import { PHONE } from '../e2e/support/browser.ts';
+import type { StorageState } from './startup.ts';
+import { median, round } from './stats.ts';
+
+// The first opening of a screen: a fresh browser context with a stored sign-in, the home screen left
+// alone until its first page is in and nothing has been asked for a while (so whatever it fetches once
+// idle has arrived), then one tap. Timed from the tap's event to the first animation frame in which the
+// opened screen's layer is on the page and not hidden (the frame that paints the start of its slide).
+
+export interface OpeningFigures {
+  screen: string;
+  /** The screen's code held back this long by routing (0: as it comes). */
+  codeDelayMs: number;
+  samples: number[];
+  medianMs: number;
+}
+
+interface Opening {
+  screen: string;
+  route: string;
+  /** The chunk of the screen's code, for holding it back. */
+  code: RegExp;
+  /** Steps before the measured tap, which is the last. */
+  prepare: (page: Page) => Promise<void>;
+  tap: (page: Page) => Promise<void>;
+}
+
+const home = (page: Page) => page.locator('[data-route="home_page"]');
+
+export const OPENINGS: Opening[] = [
+  {
+    screen: 'report',
+    route: 'homework_report_page/0',
+    code: /\/HomeworkReportPage-[^/]*\.js$/,
+    prepare: async () => undefined,
+    tap: (page) => home(page).getByTestId('homeworkRow').first().click(),
+  },
+  {
+    screen: 'create',
+    route: 'create_homework_page',
+    code: /\/CreateHomeworkPage-[^/]*\.js$/,
+    prepare: async () => undefined,
+    tap: (page) => home(page).getByRole('button', { name: '发布作业' }).click(),
+  },
+  {
+    screen: 'about',
+    route: 'about_page',
+    code: /\/AboutPage-[^/]*\.js$/,
+    prepare: (page) => home(page).getByText('个人').click(),
+    tap: (page) => home(page).getByText('关于').click(),
+  },
+  {
+    screen: 'agreement',
+    route: 'privacy_policy_page/delegate',
+    code: /\/PrivacyPolicyPage-[^/]*\.js$/,
+    prepare: async (page) => {
+      await home(page).getByText('个人').click();
+      await home(page).getByText('关于').click();
+      await page.locator('[data-route="about_page"]').getByText('Tamborel', { exact: true }).waitFor();
+      await page.waitForFunction(() => !document.querySelector('[data-route][class*="slide"]'));
+    },
+    tap: (page) => page.locator('[data-route="about_page"]').getByText('《用户协议》').click(),
+  },
+];
+
+/** Waits until nothing has been requested for `quietMs`. */
+async function networkQuiet(page: Page, quietMs: number): Promise<void> {
+  let last = Date.now();
+  const seen = () => (last = Date.now());
+  page.on('request', seen);
+  page.on('requestfinished', seen);
+  try {
+    while (Date.now() - last < quietMs) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', seen);
+    page.off('requestfinished', seen);
+  }
+}
+
+async function oneOpening(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  opening: Opening,
+  codeDelayMs: number,
+  cpuThrottling: number,
+): Promise<number> {
+  const origin = new URL(url).origin;
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    storageState: state,
+  });
+  try {
+    await context.route(
+      (u) => u.origin !== origin && u.protocol !== 'data:' && u.protocol !== 'blob:',
+      (route) => route.abort('blockedbyclient'),
+    );
+    if (codeDelayMs > 0) {
+      await context.route(opening.code, async (route) => {
+        await new Promise((r) => setTimeout(r, codeDelayMs));
+        await route.continue();
+      });
+    }
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    await networkQuiet(page, 1000);
+    await opening.prepare(page);
+    await networkQuiet(page, 500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+    await page.evaluate((route) => {
+      const w = window as unknown as { __opened: Promise<number> };
+      w.__opened = new Promise((resolve) => {
+        let tapAt = -1;
+        document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
+        // Read when the frame's callbacks run, after the tap's own work (a frame's start time may come
+        // before the tap that it then shows).
+        requestAnimationFrame(function tick() {
+          const layer = document.querySelector(`[data-route="${route}"]`);
+          if (tapAt >= 0 && layer && getComputedStyle(layer).visibility !== 'hidden') {
+            resolve(performance.now() - tapAt);
+          } else requestAnimationFrame(tick);
+        });
+      });
+    }, opening.route);
+    await opening.tap(page);
+    const ms = await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Each screen's first opening, `runs` times (a fresh context each), as it comes and with its code slow. */
+export async function firstOpenings(
+  browser: Browser,
+  url: string,
+  state: StorageState,
+  cpuThrottling: number,
+  runs: number,
+  codeDelayMs = 1500,
+): Promise<OpeningFigures[]> {
+  const out: OpeningFigures[] = [];
+  for (const delay of [0, codeDelayMs]) {
+    for (const opening of OPENINGS) {
+      const samples: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        samples.push(round(await oneOpening(browser, url, state, opening, delay, cpuThrottling)));
+      }
+      out.push({ screen: opening.screen, codeDelayMs: delay, samples, medianMs: round(median(samples)) });
+    }
+  }
+  return out;
+}
