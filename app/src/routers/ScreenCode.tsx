@@ -1,6 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivitySpinner } from '../platform/refresh/ActivitySpinner';
 import { QuibScaffold } from '../quibkit_package_scaffold/QuibScaffold';
+import { CustomAppBar } from '../quibkit_package_scaffold/CustomAppBar';
+import { BackButton } from '../common/widgets/BackButton';
+import { asset } from '../common/utils/asset';
 import styles from './ScreenCode.module.css';
 
 /**
@@ -38,10 +41,21 @@ export function lazyScreen<P extends object>(
 
 const BUSY_TEXT = 'LOADING...';
 
-/** The page frame with a busy sign, drawn (and sliding in) while a screen's code is still arriving. */
+/**
+ * The page frame with a busy sign, drawn (and sliding in) while a screen's code is still arriving. Its
+ * back arrow lets the teacher leave a load that hangs, also where the system has no back action.
+ */
 export function BusyFrame() {
   return (
     <QuibScaffold
+      appBar={
+        <CustomAppBar
+          contentHeight={80}
+          navigationBarBackgroundImage={asset('assets/background/bg_title_bar@3x.png')}
+          leadingWidget={<BackButton className={styles.back} />}
+          style={{ backgroundColor: 'var(--accent)' }}
+        />
+      }
       body={
         <div className={styles.busy} aria-busy="true">
           <ActivitySpinner size={28} label={BUSY_TEXT} />

@@ -99,6 +99,18 @@ describe('routes', () => {
       expect(load).toHaveBeenCalledTimes(1);
     });
 
+    it('closes at its back arrow while the code is still on its way', async () => {
+      const { load } = deferredLoad();
+      const { scope } = mountScreen(<p>below</p>);
+      open(scope, lazyScreen(load));
+      act(() =>
+        within(layer() as HTMLElement)
+          .getByRole('button', { name: '返回' })
+          .click(),
+      );
+      expect(scope.navigator.stack).toHaveLength(1);
+    });
+
     it('that fails to load is taken off, and asked for again at the next opening', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const onError = vi.fn();
