@@ -6,7 +6,7 @@ import { saveProfile } from '../../common/model/storedSignIn';
 import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
 import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 import type { QueryMap } from '../../platform/http';
-import { requestGet } from '../../networks/RequestMixin';
+import { logout, requestGet } from '../../networks/RequestMixin';
 import { isNetworkFailure, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { Urls } from '../../networks/urls';
 import { outboxOwner } from '../../networks/PublishOutbox';
@@ -332,6 +332,11 @@ export class HomeScreenState extends ChangeNotifier {
 
   openReport(position: number): void {
     void navigateTo(this.context, `homework_report_page/${position}`);
+  }
+
+  /** The user tab's sign-out, once the teacher has confirmed it. */
+  signOut(): Promise<void> {
+    return logout(this.context);
   }
 
   setTab(index: number): void {

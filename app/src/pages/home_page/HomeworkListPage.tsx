@@ -93,7 +93,7 @@ export function HomeworkListPage() {
   );
 
   const body = onUserTab ? (
-    <UserTab />
+    <UserTab home={home} />
   ) : (
     <div className={styles.body}>
       <div className={styles.listArea}>

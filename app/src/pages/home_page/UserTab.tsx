@@ -5,7 +5,7 @@ import { asset } from '../../common/utils/asset';
 import { CommonClickButtonWidget } from '../../common/widgets/CommonClickButtonWidget';
 import { showConfirmDialog } from '../../common/widgets/ConfirmDialog';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
-import { logout } from '../../networks/RequestMixin';
+import type { HomeScreenState } from './HomeScreenState';
 import { navigateTo } from '../../common/utils/navigateTo';
 import styles from './UserTab.module.css';
 
@@ -51,8 +51,8 @@ function Arrow() {
   );
 }
 
-/** The user tab: phone, identity, the about entry with the version, and sign-out. */
-export function UserTab() {
+/** The user tab: phone, identity, the about entry with the version, and sign-out through the home screen state. */
+export function UserTab({ home }: { home: HomeScreenState }) {
   const context = useScreenContext();
   const user = useStore(context.stores.userModel);
   const version = useVersionName();
@@ -95,7 +95,7 @@ export function UserTab() {
           testId="logout"
           onButtonTap={() =>
             void showConfirmDialog(
-              () => void logout(context),
+              () => void home.signOut(),
               context,
               signOutMessage(context.stores.publishOutbox.entries.length),
               '提示',
