@@ -9,6 +9,7 @@ import { FALLBACK_MESSAGE, HTTP_METHOD, request } from '../network_package/httpU
 import { Loading } from '../network_package/Loading';
 import { navigateTo } from '../common/utils/navigateTo';
 import type { ScreenContext } from '../common/ScreenContext';
+import { earlyKey, keepEarlyAnswer, takeEarlyAnswer } from './earlyAnswers';
 import { Urls } from './urls';
 
 /*
@@ -74,15 +75,23 @@ export async function getHttpHeaders(): Promise<Record<string, string>> {
   };
 }
 
+/** How one request goes out, beyond its path and method. */
+interface SendOptions {
+  /** The login view model's requests: a sign-out code signs nobody out. */
+  isLoginPage?: boolean;
+  data?: JsonMap | null;
+  queryParameters?: QueryMap | null;
+  /** Sent beside the client's own headers (the publish request's Idempotency-Key). */
+  extraHeaders?: Readonly<Record<string, string>>;
+  /** Handed a refusing envelope, after its "msg" has been shown. */
+  onRefused?: (envelope: JsonMap) => void;
+}
+
 async function send(
   context: ScreenContext,
   url: string,
   method: HTTP_METHOD,
-  isLoginPage: boolean,
-  data?: JsonMap | null,
-  queryParameters?: QueryMap | null,
-  extraHeaders?: Readonly<Record<string, string>>,
-  onRefused?: (envelope: JsonMap) => void,
+  { isLoginPage = false, data, queryParameters, extraHeaders, onRefused }: SendOptions = {},
 ): Promise<JsonMap | null> {
   const signedIn = signOuts;
   const teacherLeft = () => signOuts !== signedIn;
@@ -119,25 +128,10 @@ export function requestGet(
   queryParameters?: QueryMap | null,
   onRefused?: (envelope: JsonMap) => void,
 ): Promise<JsonMap | null> {
-  const key = earlyKey(url, isLoginPage, queryParameters);
-  const early = earlyAnswers.get(key);
-  if (early) {
-    earlyAnswers.delete(key);
-    // The timer would keep the answer (a whole page) alive until it fires.
-    clearTimeout(early.expiry);
-    return early.answer;
-  }
-  return send(context, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters, undefined, onRefused);
+  const early = takeEarlyAnswer(earlyKey(url, isLoginPage, queryParameters));
+  if (early) return early;
+  return send(context, url, HTTP_METHOD.GET, { isLoginPage, queryParameters, onRefused });
 }
-
-/** An early answer nobody has taken by then is dropped; the next identical GET asks the service. */
-export const EARLY_KEEP_MS = 10_000;
-const earlyAnswers = new Map<
-  string,
-  { answer: Promise<JsonMap | null>; expiry: ReturnType<typeof setTimeout> }
->();
-const earlyKey = (url: string, isLoginPage: boolean, query?: QueryMap | null) =>
-  `${isLoginPage ? 'L' : '-'} ${url} ${JSON.stringify(query ?? null)}`;
 
 /**
  * Sends a GET ahead of the screen that will make it: the next `requestGet` with the same path, flag and
@@ -151,25 +145,14 @@ export function requestGetEarly(
   isLoginPage = false,
   queryParameters?: QueryMap | null,
 ): void {
-  const key = earlyKey(url, isLoginPage, queryParameters);
   const owner: ScreenContext = {
     ...context,
     get mounted() {
       return false;
     },
   };
-  const answer = send(owner, url, HTTP_METHOD.GET, isLoginPage, null, queryParameters);
-  // A failure reaches whoever takes the answer; untaken, it ends here like any dropped failure.
-  answer.catch(() => undefined);
-  const entry = {
-    answer,
-    expiry: setTimeout(() => {
-      if (earlyAnswers.get(key) === entry) earlyAnswers.delete(key);
-    }, EARLY_KEEP_MS),
-  };
-  const earlier = earlyAnswers.get(key);
-  if (earlier) clearTimeout(earlier.expiry);
-  earlyAnswers.set(key, entry);
+  const answer = send(owner, url, HTTP_METHOD.GET, { isLoginPage, queryParameters });
+  keepEarlyAnswer(earlyKey(url, isLoginPage, queryParameters), answer);
 }
 
 /**
@@ -185,7 +168,7 @@ export function requestPost(
   extraHeaders?: Readonly<Record<string, string>>,
   onRefused?: (envelope: JsonMap) => void,
 ): Promise<JsonMap | null> {
-  return send(context, url, HTTP_METHOD.POST, isLoginPage, data, null, extraHeaders, onRefused);
+  return send(context, url, HTTP_METHOD.POST, { isLoginPage, data, extraHeaders, onRefused });
 }
 
 /**
