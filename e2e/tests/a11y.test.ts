@@ -129,10 +129,14 @@ describe('accessibility audit (axe-core, WCAG 2.x A and AA)', () => {
     await page.goBack();
     await route(page, 'privacy_policy_page/privacy').waitFor({ state: 'detached' });
 
-    // The first homework page is held back until the loading overlay has been audited.
+    // The home screen's start requests are held back until the loading overlay has been audited: the
+    // overlay goes as soon as the first of them ends.
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
-    await page.route('**/homeworks/page/1*', async (r) => {
+    let userInfos = 0;
+    await page.route(/\/(homeworks\/page\/1|classes\/page\/1|userinfo)/, async (r) => {
+      // The sign-in's own user-information request goes through; the home screen's is held.
+      if (r.request().url().includes('/userinfo') && userInfos++ === 0) return r.continue();
       await held;
       await r.continue();
     });

@@ -103,6 +103,8 @@ export function QuibDropDownHeader({
               style={{ background: color }}
               aria-expanded={open}
               aria-haspopup="listbox"
+              // Before its choices arrive a header has no title; it still needs a name to be read out.
+              aria-label={item.title === '' ? '筛选' : undefined}
               onClick={() => tapItem(index)}
             >
               <span className={styles.title} style={style}>
