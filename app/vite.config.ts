@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 import type { ChunkingContext } from 'rolldown';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -160,8 +161,25 @@ const renderer = [
 /** The screen that a signed-in start shows first. */
 const firstViewScreen = join(sourceDir, 'pages/home_page/HomePage.tsx');
 
+/**
+ * The web build's service worker (sw/sw.ts), given the list of the built client's own files to keep.
+ * The client registers it itself (platform/offlineStart.ts), once the first screen is up.
+ */
+const offlineStart = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'sw',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,ico,woff,woff2,ttf,otf}'],
+    // The compressed twins are the same files; the service chooses among them itself.
+    globIgnores: ['**/*.br', '**/*.gz'],
+  },
+});
+
 export default defineConfig({
-  plugins: [compileHints(), precompress()],
+  plugins: [compileHints(), offlineStart, precompress()],
   // The JSX of React's automatic runtime, which the aliases hand to Preact. No React fast refresh: the dev
   // server reloads the page on a change to a component.
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },

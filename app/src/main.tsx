@@ -5,6 +5,7 @@ import { PrefKeys } from './common/model/storedSignIn';
 import { runAppFun } from './my_app/runAppFun';
 import { startShell } from './platform/nativeShell';
 import { keepInSecureStorage } from './platform/preferences';
+import { installOfflineStart } from './platform/offlineStart';
 import './common/styles/global.css';
 import './common/styles/fonts.css';
 
@@ -31,3 +32,4 @@ installGuard();
 // On a phone the sign-in token lives in the Keychain / Keystore, never in the plain preferences.
 keepInSecureStorage([PrefKeys.token]);
 void startShell(() => runAppFun());
+installOfflineStart();

@@ -200,3 +200,68 @@ describe('the last lists, kept for a start without the service', () => {
     await context.close();
   });
 });
+
+describe('the web client opened once starts again without network', () => {
+  const env = useServiceAndBrowser();
+
+  /** Waits until the service worker has kept the client's files and controls the page. */
+  async function workerInCharge(page: Page): Promise<void> {
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
+
+  it('starts offline on the kept files and lists, and keeps nothing of the API or the media', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    await workerInCharge(page);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const seen = await rowTexts(page);
+    await firstPageKept(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    assert.deepEqual(await rowTexts(page), seen);
+    await home(page).getByText(NOTICE).waitFor();
+    await snap(page, 'offline-start');
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    const origin = new URL(env.service.url).origin;
+    assert.ok(kept.some((u) => u.endsWith('/index.html') || u.includes('index.html')));
+    assert.deepEqual(
+      kept.filter((u) => !u.startsWith(origin) || /\/(api|media)\//.test(new URL(u).pathname)),
+      [],
+    );
+    await context.close();
+  });
+
+  it('starts the start page the service sends over the kept one, so a new build starts at once', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await workerInCharge(page);
+
+    // A new build on the service, as far as the start page goes.
+    await context.route(
+      (url) => url.pathname === '/' || url.pathname.endsWith('/index.html'),
+      async (route) => {
+        const response = await route.fetch();
+        const html = (await response.text()).replace(
+          '<title>',
+          '<meta name="build" content="next" /><title>',
+        );
+        await route.fulfill({ response, body: html });
+      },
+    );
+    await page.reload();
+    await home(page).locator('nav').waitFor();
+    assert.equal(await page.locator('meta[name="build"]').getAttribute('content'), 'next');
+    await context.close();
+  });
+});

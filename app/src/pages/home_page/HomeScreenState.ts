@@ -60,6 +60,8 @@ export class HomeScreenState extends ChangeNotifier {
   private listFromStore = false;
   /** A request failed for want of network while the screen showed content: the notice is up. */
   staleNotice = false;
+  /** The last request failed for want of network (kept content drawn after it brings the notice). */
+  private offline = false;
   private stored: StoredAnswers;
 
   constructor(private readonly context: ScreenContext) {
@@ -158,9 +160,13 @@ export class HomeScreenState extends ChangeNotifier {
     try {
       answer = await requestGet(this.context, url, false, query);
     } catch (e) {
-      if (isNetworkFailure(e) && this.context.mounted && this.showsContent) this.setStaleNotice(true);
+      if (isNetworkFailure(e)) {
+        this.offline = true;
+        if (this.context.mounted && this.showsContent) this.setStaleNotice(true);
+      }
       throw e;
     }
+    this.offline = false;
     if (answer) this.setStaleNotice(false);
     return answer;
   }
@@ -271,6 +277,7 @@ export class HomeScreenState extends ChangeNotifier {
     const answer = await this.stored.read(StoredKeys.homeworkFirstPage(classId));
     if (!answer || this.pagingKnown || classId !== this.currentClassId || !this.context.mounted) return;
     this.drawStoredPage(answer);
+    if (this.offline) this.setStaleNotice(true);
   }
 
   /** Pull down: page 1 again; then the header ends and "no more" is cleared. */

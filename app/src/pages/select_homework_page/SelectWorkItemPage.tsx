@@ -133,7 +133,14 @@ export default function SelectWorkItemPage({ textbookId }: { textbookId: number 
     </div>
   );
 
-  return <QuibScaffold appBar={appBar} body={body} bodyStyle={{ background: 'var(--page-bg)' }} />;
+  return (
+    <QuibScaffold
+      appBar={appBar}
+      body={body}
+      bodyStyle={{ background: 'var(--page-bg)' }}
+      staleNotice={state.staleNotice}
+    />
+  );
 }
 
 function WorkItemRow({ item, state }: { item: TypeListCondition; state: SelectWorkItemState }) {

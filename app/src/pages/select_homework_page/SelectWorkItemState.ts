@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { UrlSafeBase64Util } from '../../common/utils/UrlSafeBase64Util';
 import type { ScreenContext } from '../../common/ScreenContext';
 import { requestGet } from '../../networks/RequestMixin';
+import { isNetworkFailure, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
+import type { JsonMap } from '../../common/utils/JsonReader';
 import { Urls } from '../../networks/urls';
 import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuController';
 import { RefreshController } from '../../platform/refresh/RefreshController';
@@ -50,6 +52,13 @@ export class SelectWorkItemState extends ChangeNotifier {
   /** A load whose answer never came in (failed or refused): the header's tap and a pull ask again. */
   private unitsFailed = false;
   private itemsFailed = false;
+  /** A request failed for want of network while the screen showed kept content: the notice is up. */
+  staleNotice = false;
+  private readonly stored: StoredAnswers;
+  /** The service has answered the unit list (if only with a refusal): kept units no longer stand in. */
+  private unitsAnswered = false;
+  /** The last request failed for want of network (kept content drawn after it brings the notice). */
+  private offline = false;
 
   constructor(
     private readonly context: ScreenContext,
@@ -58,6 +67,7 @@ export class SelectWorkItemState extends ChangeNotifier {
     private readonly openPager: (pictures: PagerPicture[]) => void,
   ) {
     super();
+    this.stored = StoredAnswers.forTeacher(context.stores.userModel.id);
   }
 
   private get typeList(): TypeList {
@@ -75,34 +85,117 @@ export class SelectWorkItemState extends ChangeNotifier {
     return this.unitsFailed || (this.unitModel !== null && this.itemsFailed);
   }
 
+  /** One request of the screen: a network failure puts the notice up over kept content, an answer takes it down. */
+  private async ask(url: string): Promise<JsonMap | null> {
+    let answer: JsonMap | null;
+    try {
+      answer = await requestGet(this.context, url);
+    } catch (e) {
+      if (isNetworkFailure(e)) {
+        this.offline = true;
+        if (this.unitEntries.length > 0) this.setStaleNotice(true);
+      }
+      throw e;
+    }
+    this.offline = false;
+    if (answer) this.setStaleNotice(false);
+    return answer;
+  }
+
+  private setStaleNotice(shown: boolean): void {
+    if (this.staleNotice === shown) return;
+    this.staleNotice = shown;
+    this.notify();
+  }
+
   async _getUnitList(): Promise<void> {
     this.unitsFailed = true;
-    const answer = await requestGet(this.context, Urls.getUnitList(this.textbookId));
-    if (!answer) return this.notify();
+    const asked = this.ask(Urls.getUnitList(this.textbookId));
+    void this.drawStoredUnits();
+    const answer = await asked;
+    if (!answer) {
+      // A refusal: units kept from before must not stand in for the service's answer.
+      void this.stored.remove(StoredKeys.units(this.textbookId));
+      const keptShown = !this.unitsAnswered && this.unitModel !== null;
+      this.unitsAnswered = true;
+      if (keptShown) {
+        this.unitModel = null;
+        this.unitEntries = [];
+        this.currentUnit = null;
+        this.currentUnitId = null;
+        this.homeworkTypeModel = null;
+        this.itemList = [];
+      }
+      return this.notify();
+    }
     const model = UnitModel.fromJson(answer);
     const rows = model.data?.rows;
     if (!rows) return;
+    const chosen = this.unitsAnswered ? null : this.currentUnitId;
+    this.unitsAnswered = true;
     this.unitsFailed = false;
-    this.unitModel = model;
-    this.unitEntries = unitEntries(rows);
+    this.stored.keep(StoredKeys.units(this.textbookId), answer);
+    // A unit the teacher chose among the kept ones stays chosen when the service still has it.
+    const at = Math.max(
+      0,
+      rows.findIndex((row) => chosen !== null && row.id === chosen),
+    );
+    this.takeUnits(model, at);
     if (rows.length > 0) {
-      this.currentUnit = this.unitEntries[0]!;
-      this.currentUnitId = rows[0]!.id;
       // The units are shown at once, so the drop-down works even if the first unit's items fail.
       this.notify();
-      await this._getWorkTypeList(rows[0]!.id);
+      await this._getWorkTypeList(rows[at]!.id);
     }
     this.notify();
   }
 
+  private takeUnits(model: UnitModel, at: number): void {
+    const rows = model.data?.rows ?? [];
+    this.unitModel = model;
+    this.unitEntries = unitEntries(rows);
+    for (const entry of this.unitEntries) entry.isSelected = false;
+    if (rows.length > 0) {
+      this.currentUnit = this.unitEntries[at]!;
+      this.currentUnit.isSelected = true;
+      this.currentUnitId = rows[at]!.id;
+    }
+  }
+
+  /** The kept units and the first unit's kept items, drawn while nothing else is shown. */
+  private async drawStoredUnits(): Promise<void> {
+    const answer = await this.stored.read(StoredKeys.units(this.textbookId));
+    if (!answer || this.unitsAnswered || this.unitModel || !this.context.mounted) return;
+    let model: UnitModel;
+    try {
+      model = UnitModel.fromJson(answer);
+    } catch {
+      return;
+    }
+    const rows = model.data?.rows;
+    if (!rows || rows.length === 0) return;
+    this.takeUnits(model, 0);
+    if (this.offline) this.staleNotice = true;
+    this.notify();
+    await this.drawStoredItems(rows[0]!.id, () => this.unitsAnswered);
+  }
+
   async _getWorkTypeList(unitId: number | null): Promise<void> {
     if (unitId === this.currentUnitId) this.itemsFailed = true;
-    const answer = await requestGet(this.context, Urls.getCoursewareList(unitId));
-    if (!answer) return this.notify();
+    const asked = this.ask(Urls.getCoursewareList(unitId));
+    let answered = false;
+    void this.drawStoredItems(unitId, () => answered);
+    const answer = await asked;
+    // Answered, if only by a refusal: kept items no longer stand in. A failure leaves them to be drawn.
+    answered = true;
+    if (!answer) {
+      void this.stored.remove(StoredKeys.coursewares(unitId));
+      return this.notify();
+    }
     const model = HomeworkTypeModel.fromJson(answer);
     const rows = model.data?.rows;
     if (!rows) return;
     const items = rows.map((row) => TypeListCondition.fromCourseware(row));
+    this.stored.keep(StoredKeys.coursewares(unitId), answer);
     if (unitId !== this.currentUnitId) return;
     this.itemsFailed = false;
     this.homeworkTypeModel = model;
@@ -111,9 +204,27 @@ export class SelectWorkItemState extends ChangeNotifier {
     this.notify();
   }
 
+  /** A unit's kept items, drawn while it is the current unit and its own answer has not come. */
+  private async drawStoredItems(unitId: number | null, answered: () => boolean): Promise<void> {
+    const answer = await this.stored.read(StoredKeys.coursewares(unitId));
+    if (!answer || answered() || unitId !== this.currentUnitId || !this.context.mounted) return;
+    let model: HomeworkTypeModel;
+    try {
+      model = HomeworkTypeModel.fromJson(answer);
+    } catch {
+      return;
+    }
+    const rows = model.data?.rows;
+    if (!rows) return;
+    this.homeworkTypeModel = model;
+    this.itemList = rows.map((row) => TypeListCondition.fromCourseware(row));
+    if (this.offline) this.staleNotice = true;
+    this.notify();
+  }
+
   /** Asks again for what the header names: the units when they never came, else the unit's items. */
   reload(): Promise<void> {
-    if (!this.unitModel) return this._getUnitList();
+    if (!this.unitModel || !this.unitsAnswered) return this._getUnitList();
     if (this.unitEntries.length === 0) return Promise.resolve();
     return this._getWorkTypeList(this.currentUnitId);
   }
@@ -128,6 +239,8 @@ export class SelectWorkItemState extends ChangeNotifier {
   /** Pull down: the header's units or unit again. */
   async _onRefresh(): Promise<void> {
     const rc = this.refreshController;
+    // Down while the pull asks again; a failure puts it back.
+    this.setStaleNotice(false);
     try {
       await this.reload();
     } finally {
