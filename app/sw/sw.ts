@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
-import { registerRoute } from 'workbox-routing';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 
 /*
@@ -10,10 +10,6 @@ import { clientsClaim } from 'workbox-core';
  */
 
 declare const self: ServiceWorkerGlobalScope;
-
-const START_PAGE = 'index.html';
-/** How long a start waits for the network's start page before it takes the kept one. */
-const START_PAGE_WAIT_MS = 4_000;
 
 const serviceOnly = (path: string) => path.startsWith('/api/') || path.startsWith('/media/');
 
@@ -30,32 +26,14 @@ self.addEventListener('install', (event: RoutingInstallEvent) => {
   event.waitUntil(event.addRoutes([toNetwork('/api/*'), toNetwork('/media/*')]).catch(() => undefined));
 });
 
-// The start page comes from the network while there is one, so that a new build is the one that starts
-// at the very next opening; the kept one serves only a start without network.
-registerRoute(
-  ({ request, url }) =>
-    request.mode === 'navigate' && url.origin === self.location.origin && !serviceOnly(url.pathname),
-  async ({ request }) => {
-    const kept = () => matchPrecache(START_PAGE);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      // A server that answers, even with an error page, is the one to believe.
-      return await Promise.race([
-        fetch(request),
-        new Promise<never>(
-          (_, reject) => (timer = setTimeout(() => reject(new Error('slow')), START_PAGE_WAIT_MS)),
-        ),
-      ]);
-    } catch {
-      return (await kept()) ?? Response.error();
-    } finally {
-      clearTimeout(timer);
-    }
-  },
-);
-
 precacheAndRoute(
   self.__WB_MANIFEST.filter((entry) => !serviceOnly(`/${typeof entry === 'string' ? entry : entry.url}`)),
+);
+// Every page address of the client starts on the kept start page, network or not: a start never waits
+// on the network for its own files. A new build is fetched by the browser's check for a new worker at
+// each start, installed beside the running one and in charge at the next start.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/media\//] }),
 );
 // Files of earlier builds go; a new worker takes over at once instead of waiting for every tab to close.
 cleanupOutdatedCaches();

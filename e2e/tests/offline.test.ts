@@ -1,9 +1,12 @@
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
-import { PRINCIPAL } from '../support/service.ts';
+import { clientDistDir, PRINCIPAL } from '../support/service.ts';
 import { dragList, rowTexts, signIn, toastText } from '../support/flows.ts';
 
 const NOTICE = '网络不可用，当前显示的是上次加载的内容';
@@ -53,6 +56,22 @@ async function signOut(page: Page): Promise<void> {
   await home(page).getByTestId('logout').click();
   await page.getByRole('button', { name: '确认' }).click();
   await page.getByText('账号密码登录').waitFor();
+}
+
+/** Polls `check` until it answers true, for at most 10 s. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail('never came to pass');
+}
+
+/** Waits until the service worker has kept the client's files and controls the page. */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 describe('the last lists, kept for a start without the service', () => {
@@ -204,13 +223,6 @@ describe('the last lists, kept for a start without the service', () => {
 describe('the web client opened once starts again without network', () => {
   const env = useServiceAndBrowser();
 
-  /** Waits until the service worker has kept the client's files and controls the page. */
-  async function workerInCharge(page: Page): Promise<void> {
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  }
-
   it('starts offline on the kept files and lists, and keeps nothing of the API or the media', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await signIn(page, env.service.url);
@@ -241,23 +253,52 @@ describe('the web client opened once starts again without network', () => {
     );
     await context.close();
   });
+});
 
-  it('starts the start page the service sends over the kept one, so a new build starts at once', async () => {
+describe('a new build of the web client', () => {
+  // A copy of the build that the test turns into the next one, served by a service of its own.
+  const dist = mkdtempSync(path.join(tmpdir(), 'client-'));
+  cpSync(clientDistDir, dist, { recursive: true });
+  const env = useServiceAndBrowser({ clientDistDir: dist });
+  after(() => rmSync(dist, { recursive: true, force: true }));
+
+  /** The next build: the start page carries a mark, and the worker's list says the start page changed. */
+  function publishNextBuild(): void {
+    const page = path.join(dist, 'index.html');
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace('<title>', '<meta name="build" content="next" /><title>'),
+    );
+    const worker = path.join(dist, 'sw.js');
+    writeFileSync(
+      worker,
+      readFileSync(worker, 'utf8').replace(/("revision":")[^"]*(","url":"index\.html")/, '$1next$2'),
+    );
+    for (const file of [page, worker]) for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true });
+  }
+
+  it('is fetched at one start and is the one that starts at the next, with no tab to close first', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await signIn(page, env.service.url);
     await workerInCharge(page);
 
-    // A new build on the service, as far as the start page goes.
-    await context.route(
-      (url) => url.pathname === '/' || url.pathname.endsWith('/index.html'),
-      async (route) => {
-        const response = await route.fetch();
-        const html = (await response.text()).replace(
-          '<title>',
-          '<meta name="build" content="next" /><title>',
+    publishNextBuild();
+    await page.reload();
+    await home(page).locator('nav').waitFor();
+    assert.equal(await page.locator('meta[name="build"]').count(), 0, 'this start is on the kept files');
+    // The new worker is in charge as soon as it has the new files: no tab has to close first.
+    await until(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const name = (await caches.keys()).find((k) => k.includes('precache'));
+        const keys = name ? await (await caches.open(name)).keys() : [];
+        return (
+          keys.some((r) => r.url.includes('index.html') && r.url.includes('next')) &&
+          registration?.active?.state === 'activated' &&
+          !registration.waiting &&
+          !registration.installing
         );
-        await route.fulfill({ response, body: html });
-      },
+      }),
     );
     await page.reload();
     await home(page).locator('nav').waitFor();
