@@ -13,6 +13,8 @@ import { CPU_THROTTLING, memoryPerRow, REPETITIONS, runHomeList, type HomeListRe
 import { coldStarts, storedSignIn, type ColdStartFigures } from './startup.ts';
 import { firstOpenings, type OpeningFigures } from './openings.ts';
 import { reactFixtureColdStarts } from './reactFixture.ts';
+import { startSlowLink, SLOW_NETWORK } from './slowLink.ts';
+import { storedStarts, type StoredStartFigures } from './storedStart.ts';
 
 /** The whole run is given up after this long. */
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -179,6 +181,50 @@ function report(
   ].join('\n');
 }
 
+interface KeptListStarts {
+  loopback: { today: ColdStartFigures; kept: StoredStartFigures };
+  slow: { today: ColdStartFigures; kept: StoredStartFigures };
+}
+
+/** Starts with the kept lists and the kept client, on loopback and through the slow link, and today's. */
+async function keptListStarts(
+  browser: Browser,
+  url: string,
+  today: ColdStartFigures,
+): Promise<KeptListStarts> {
+  log(`starts with kept lists at ${url}`);
+  const loopback = { today, kept: await storedStarts(url, CPU_THROTTLING, REPETITIONS) };
+  const link = await startSlowLink(url);
+  try {
+    log(`cold starts through the slow link at ${link.url}`);
+    const slowToday = await coldStarts(browser, link.url, CPU_THROTTLING, REPETITIONS);
+    log(`starts with kept lists through the slow link`);
+    const slowKept = await storedStarts(link.url, CPU_THROTTLING, REPETITIONS);
+    return { loopback, slow: { today: slowToday, kept: slowKept } };
+  } finally {
+    await link.close();
+  }
+}
+
+function keptReport(k: KeptListStarts): string {
+  const net = `${SLOW_NETWORK.roundTripMs} ms round trip, ${SLOW_NETWORK.bitsPerSecond / 1e6} Mbit/s`;
+  return [
+    `First homework row at a cold start from a stored sign-in, CPU throttled ${CPU_THROTTLING}x (ms, median of ${REPETITIONS})`,
+    table(
+      ['network', 'no kept lists (today)', 'kept lists: kept row', 'kept lists: fresh row'],
+      [
+        [
+          'loopback',
+          k.loopback.today.medianFirstRowMs,
+          k.loopback.kept.medianKeptRowMs,
+          k.loopback.kept.medianFreshRowMs,
+        ],
+        [net, k.slow.today.medianFirstRowMs, k.slow.kept.medianKeptRowMs, k.slow.kept.medianFreshRowMs],
+      ],
+    ),
+  ].join('\n');
+}
+
 async function main(): Promise<number> {
   let service: Awaited<ReturnType<typeof startService>> | null = null;
   let browser: Browser | null = null;
@@ -193,6 +239,13 @@ async function main(): Promise<number> {
     browser = await launchBrowser();
     // BENCH_ONLY=memory: the heap with 20 and 10 000 rows held and the bytes each row costs, alone.
     const memoryOnly = process.env.BENCH_ONLY === 'memory';
+    // BENCH_ONLY=stored: the starts with kept lists and the kept client, on loopback and through the slow
+    // link, beside today's cold starts.
+    if (process.env.BENCH_ONLY === 'stored') {
+      const today = await coldStarts(browser, service.url, CPU_THROTTLING, REPETITIONS);
+      console.log(keptReport(await keptListStarts(browser, service.url, today)));
+      return 0;
+    }
     // BENCH_ONLY=cold: the cold starts alone, for a quick look while working on the start.
     if (process.env.BENCH_ONLY === 'cold') {
       const { samples, ...figures } = await coldStarts(browser, service.url, CPU_THROTTLING, REPETITIONS);
@@ -251,6 +304,7 @@ async function main(): Promise<number> {
       return 0;
     }
     const results = await runHomeList({ page, cdp, feed, log });
+    const kept = await keptListStarts(browser, service.url, cold!);
 
     const machine = {
       cores: os.cpus().length,
@@ -259,12 +313,14 @@ async function main(): Promise<number> {
       browser: browser.version(),
     };
     console.log(report(results, cold, start, machine));
+    console.log(`
+${keptReport(kept)}`);
     mkdirSync(outDir, { recursive: true });
     const file = path.join(outDir, 'results.json');
     const settings = { viewport: PHONE, cpuThrottling: CPU_THROTTLING, repetitions: REPETITIONS };
     writeFileSync(
       file,
-      `${JSON.stringify({ date: new Date().toISOString(), machine, settings, coldStart: cold, ...start, ...results }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), machine, settings, coldStart: cold, keptListStarts: kept, ...start, ...results }, null, 2)}\n`,
     );
     log(`figures written to ${path.relative(process.cwd(), file)}`);
     return 0;
