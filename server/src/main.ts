@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
+import { databaseFile } from './db/database.ts';
 import { demoAccounts, defaults } from './settings.ts';
 
 const env = process.env;
@@ -19,6 +20,13 @@ function positive(text: string | undefined, name: string): number | undefined {
   if (!Number.isFinite(value) || value <= 0)
     throw new Error(`${name} must be a positive number, got ${text}`);
   return value;
+}
+
+/** Where the data lives, without the password an address may carry. */
+function databaseLabel(url: string | undefined, dataDir: string): string {
+  if (!url) return `SQLite, ${join(dataDir, databaseFile)}`;
+  const parsed = new URL(url);
+  return `PostgreSQL, ${parsed.hostname}:${parsed.port || 5432}${parsed.pathname}`;
 }
 
 async function main(): Promise<void> {
@@ -47,6 +55,7 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host: '127.0.0.1', port: port(env.PORT) });
   console.log(`Teacher client and service: ${address}/`);
+  console.log(`Database: ${databaseLabel(env.DATABASE_URL, env.DATA_DIR || defaults.dataDir)}`);
   // The demo password is a setting the operator chose to print; it signs in to demo data only.
   console.log(`Demo teacher:   phone ${demoAccounts.teacher}, password ${demoPassword}`);
   console.log(`Demo principal: phone ${demoAccounts.principal}, password ${demoPassword}`);
