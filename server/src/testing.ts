@@ -57,7 +57,16 @@ export async function freshDatabase(): Promise<TestDatabase> {
     databaseUrl: url.toString(),
     async drop() {
       rmSync(dataDir, { recursive: true, force: true });
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      // A closed pool's connections may still be on their way out: wait for them rather than cut them.
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          await admin(`DROP DATABASE IF EXISTS ${name}${attempt < 50 ? '' : ' WITH (FORCE)'}`);
+          return;
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== '55006') throw err;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
     },
   };
 }
