@@ -317,7 +317,6 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
   it('a publish not sent within 23 hours of its first try is failed, never sent', async () => {
     const { context, page } = await newPhonePage(env.browser);
     try {
-      const sent = publishes(page);
       // The page's clock, free to jump ahead; it runs as the real one until then.
       await page.clock.install();
       await signIn(page, env.service.url);
@@ -325,9 +324,12 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       await draft(page, '三年级(1)班', 32);
       await publish(page, QUEUED);
       await waitingRows(page).first().waitFor();
-      const tries = sent.count();
 
       await page.clock.fastForward('23:00:01');
+      let delivered = 0;
+      page.on('requestfinished', (r) => {
+        if (r.url().endsWith('/teacher/publish/homework')) delivered++;
+      });
       await page.unroute(PUBLISH);
       await networkBack(context);
       const row = waitingRows(page).first();
@@ -336,7 +338,8 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       await row.click();
       await page.getByTestId('toastMessage').getByText('发布失败：超过24小时未能发送，请重新发布').waitFor();
       await snap(page, 'outbox-expired');
-      assert.equal(sent.count(), tries);
+      // No try reached the service once the network was back.
+      assert.equal(delivered, 0);
     } finally {
       await context.close();
     }
