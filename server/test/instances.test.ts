@@ -69,6 +69,21 @@ describe('two instances on one database', () => {
     });
   });
 
+  it('shows on each instance the first page as the other left it', async () => {
+    const firstPage = async (on: Harness) =>
+      dataOf<Page<{ id: number }>>(await on.get(api('/teacher/homeworks/page/1?class_id'), token));
+    // Both read it first, so that each has it at hand before it changes.
+    const before = (await firstPage(a)).total;
+    expect((await firstPage(b)).total).toBe(before);
+    const { id } = dataOf<{ id: number }>(await a.post(publishUrl, draft, token));
+    const seen = await firstPage(b);
+    expect([seen.total, seen.rows[0]?.id]).toEqual([before + 1, id]);
+    dataOf(await b.get(api(`/teacher/homework/${id}/del`), token));
+    const after = await firstPage(a);
+    expect(after.total).toBe(before);
+    expect(after.rows.map((r) => r.id)).not.toContain(id);
+  });
+
   it('never hands out again an id deleted on the other instance', async () => {
     const first = dataOf<{ id: number }>(await a.post(publishUrl, draft, token)).id;
     dataOf(await b.get(api(`/teacher/homework/${first}/del`), token));
