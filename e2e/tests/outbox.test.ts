@@ -4,7 +4,8 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { PRINCIPAL } from '../support/service.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
-import { signIn } from '../support/flows.ts';
+import { signIn, transitionsDone } from '../support/flows.ts';
+import { auditPage } from '../support/axe.ts';
 
 const PUBLISH = '**/api/app_source/v1/teacher/publish/homework';
 const QUEUED = '网络不可用，作业将在联网后自动发布';
@@ -247,6 +248,8 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       const texts = await listTexts(page);
       assert.match(texts[1]!, /三年级\(2\)班.*待发布/);
       assert.match(texts[2]!, /三年级\(1\)班.*待发布/);
+      await transitionsDone(page);
+      assert.deepEqual(await auditPage(page), []);
 
       const tried = sent.count();
       let delivered: number[] = [];
@@ -283,6 +286,9 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       await row.getByText('发布失败').waitFor();
       const tries = sent.count();
       await snap(page, 'outbox-failed');
+      // A failed row reads out and looks as every row must.
+      await transitionsDone(page);
+      assert.deepEqual(await auditPage(page), []);
       await row.click();
       await page.getByTestId('toastMessage').getByText('发布失败：所选内容不存在或已下架').waitFor();
       await snap(page, 'outbox-failed-reason');
