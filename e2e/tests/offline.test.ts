@@ -7,7 +7,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
 import { clientDistDir, PRINCIPAL } from '../support/service.ts';
-import { dragList, rowTexts, signIn, toastText } from '../support/flows.ts';
+import {
+  dragList,
+  frames,
+  listScrollTop,
+  rowTexts,
+  scrollList,
+  signIn,
+  toastText,
+} from '../support/flows.ts';
 
 const NOTICE = '网络不可用，当前显示的是上次加载的内容';
 const home = (page: Page) => page.locator('[data-route="home_page"]');
@@ -104,6 +112,49 @@ describe('the last lists, kept for a start without the service', () => {
     await dragList(page, 200);
     await home(page).getByText('刚刚刷新的班级').waitFor();
     await home(page).getByText(NOTICE).waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('replaces the kept rows by the answer in place: no blank list, no jump, no second spinner', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    await firstPageKept(page);
+
+    // The fresh first page is held back, and told apart by a class name of its own.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let served!: () => void;
+    const answered = new Promise<void>((resolve) => (served = resolve));
+    await context.route(/homeworks\/page\/1\b/, async (route) => {
+      await held;
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { rows: { class_name: string }[] } };
+      body.data.rows[0]!.class_name = '刚刚刷新的班级';
+      await route.fulfill({ response, json: body });
+      served();
+    });
+    await page.reload();
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    await scrollList(page, 'end');
+    const scrolled = await listScrollTop(page);
+    assert.ok(scrolled > 0);
+    // A plain script: the test's compiler would wrap named functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      window.seenBetween = [];
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="listPending"]')) window.seenBetween.push('blank list');
+        if (!document.querySelector('[data-testid="homeworkRow"]')) window.seenBetween.push('no rows');
+        if (document.querySelectorAll('[data-testid="loading"]').length > 1) window.seenBetween.push('two spinners');
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    release();
+    await answered;
+    await frames(page, 4);
+    assert.equal(await listScrollTop(page), scrolled, 'the list stays where the teacher scrolled it');
+    await scrollList(page, 'top');
+    await home(page).getByText('刚刚刷新的班级').waitFor();
+    assert.deepEqual(await page.evaluate('window.seenBetween'), []);
     await context.close();
   });
 

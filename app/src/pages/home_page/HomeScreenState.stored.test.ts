@@ -188,6 +188,34 @@ describe('the home screen with kept answers', () => {
     expect(names()).toEqual(['三班最新的']);
   });
 
+  it('keeps a classroom chosen among the kept ones when the classrooms arrive, and drops kept ones refused', async () => {
+    await keepNow(StoredKeys.classrooms, classrooms);
+    let answer!: (v: unknown) => void;
+    serve({
+      '/classes/page/1': () => new Promise((r) => (answer = r)),
+      '/homeworks/page/1?all': page(['全部的']),
+      '/homeworks/page/1?3': page(['三班的']),
+      userinfo: never,
+    });
+    await readStoredHomeStart(7);
+    const first = setup();
+    first.home.start();
+    first.home.chooseFilter(1);
+    await vi.waitFor(() => expect(first.names()).toEqual(['三班的']));
+    answer(classrooms);
+    await vi.waitFor(() => expect(first.scope.stores.classroomListModel.rows).toHaveLength(1));
+    expect(first.home.currentFilter?.name).toBe('三年级(1)班');
+    expect(first.names()).toEqual(['三班的']);
+
+    serve({ '/homeworks/page/1?all': page(['全部的']), userinfo: never });
+    await readStoredHomeStart(7);
+    const second = setup();
+    second.home.start();
+    expect(second.home.filterChoices).toHaveLength(2);
+    await vi.waitFor(() => expect(second.home.filterChoices).toEqual([]));
+    expect(second.scope.stores.classroomListModel.rows).toEqual([]);
+  });
+
   it('takes a deleted homework out of every kept page, and a publish marks the kept first pages stale', async () => {
     await keepNow(StoredKeys.homeworkFirstPage(null), page(['a', 'b', 'c'], 10));
     await keepNow(StoredKeys.homeworkFirstPage(3), page(['b'], 11));

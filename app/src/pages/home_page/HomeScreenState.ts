@@ -56,6 +56,8 @@ export class HomeScreenState extends ChangeNotifier {
    * list of the filter left.
    */
   private pagingKnown = false;
+  /** The drop-down holds the kept classroom list, not yet replaced by the service's answer. */
+  private classroomsFromStore = false;
   /** The rows on screen are a kept first page, not yet replaced by the service's answer. */
   private listFromStore = false;
   /** A request failed for want of network while the screen showed content: the notice is up. */
@@ -130,7 +132,10 @@ export class HomeScreenState extends ChangeNotifier {
     if (!kept) return;
     this.stored = kept.stored;
     try {
-      if (kept.classrooms) this.takeClassrooms(kept.classrooms);
+      if (kept.classrooms) {
+        this.takeClassrooms(kept.classrooms);
+        this.classroomsFromStore = true;
+      }
     } catch {
       // A kept list this version cannot read: the answer brings the real one.
     }
@@ -193,9 +198,42 @@ export class HomeScreenState extends ChangeNotifier {
   async _getClassroomList(teacherId: number | null): Promise<void> {
     const answer = await this.ask(Urls.getClassroomList(teacherId), CLASSROOM_LIST_QUERY);
     // A screen that has gone (signed out meanwhile) takes nothing into the stores.
-    if (!answer || !this.context.mounted) return;
+    if (!this.context.mounted) return;
+    if (!answer) {
+      this.dropStoredClassrooms();
+      return;
+    }
+    const keptChoice = this.classroomsFromStore ? this.currentClassId : null;
     this.takeClassrooms(answer);
+    this.classroomsFromStore = false;
     this.stored.keep(StoredKeys.classrooms, answer);
+    // A classroom chosen among the kept ones stays chosen while the service still lists it.
+    if (keptChoice === null) return;
+    const at = this.filterChoices.findIndex((c) => c.classId === keptChoice);
+    if (at > 0) {
+      for (const c of this.filterChoices) c.isSelected = false;
+      this.filterChoices[at]!.isSelected = true;
+      this.currentFilter = this.filterChoices[at]!;
+      this.notify();
+    } else {
+      this.pagingKnown = false;
+      void this._getHomeworkList(null, 1);
+    }
+  }
+
+  /** A refused classroom list: the kept one does not stand in for it. */
+  private dropStoredClassrooms(): void {
+    void this.stored.remove(StoredKeys.classrooms);
+    if (!this.classroomsFromStore) return;
+    this.classroomsFromStore = false;
+    this.stores.classroomListModel.clear();
+    this.filterChoices = [];
+    if (this.currentClassId !== null) {
+      this.pagingKnown = false;
+      void this._getHomeworkList(null, 1);
+    }
+    this.currentFilter = null;
+    this.notify();
   }
 
   /** Takes a classroom list answer into the store and the drop-down, back on "全部班级". */
