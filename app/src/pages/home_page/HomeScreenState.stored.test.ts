@@ -199,7 +199,7 @@ describe('the home screen with kept answers', () => {
     });
     await readStoredHomeStart(7);
     const first = setup();
-    first.home.start();
+    void first.home.start();
     first.home.chooseFilter(1);
     await vi.waitFor(() => expect(first.names()).toEqual(['三班的']));
     answer(classrooms);
@@ -210,7 +210,7 @@ describe('the home screen with kept answers', () => {
     serve({ '/homeworks/page/1?all': page(['全部的']), userinfo: never });
     await readStoredHomeStart(7);
     const second = setup();
-    second.home.start();
+    void second.home.start();
     expect(second.home.filterChoices).toHaveLength(2);
     await vi.waitFor(() => expect(second.home.filterChoices).toEqual([]));
     expect(second.scope.stores.classroomListModel.rows).toEqual([]);
