@@ -183,11 +183,26 @@ export class Road {
   /** Starts collecting the page's uncaught errors (again after each full load). */
   async watchErrors(): Promise<void> {
     await this.driver.evaluate(() => {
-      const w = window as unknown as { roadErrors?: string[] };
+      const w = window as unknown as { roadErrors?: string[]; roadPlayRefusals?: string[] };
       if (w.roadErrors) return;
       w.roadErrors = [];
+      w.roadPlayRefusals = [];
       addEventListener('error', (e) => w.roadErrors!.push(String(e.message)));
+      // Why an engine refused to start a medium, which the client shows only as its play button.
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const started = play.call(this);
+        started.catch((e: Error) => w.roadPlayRefusals!.push(`${e.name}: ${e.message}`));
+        return started;
+      };
     });
+  }
+
+  /** The refusals of media elements' play() since `watchErrors`. */
+  playRefusals(): Promise<string[]> {
+    return this.driver.evaluate(
+      () => (window as unknown as { roadPlayRefusals?: string[] }).roadPlayRefusals ?? [],
+    );
   }
 
   /** The page's uncaught errors since `watchErrors`. */

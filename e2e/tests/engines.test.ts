@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { clearSnaps, launchEngine, type EngineName } from '../support/engines.ts';
 import { Road } from '../support/road.ts';
@@ -20,14 +20,23 @@ const MEDIA = '[data-route^="play_video_and_audio_page/"]';
 const ABOUT = '[data-route="about_page"]';
 
 const ROW = { css: '[data-testid="homeworkRow"]', within: HOME };
-const any = (within: string, name: string | RegExp) => ({ css: '*', within, name, byText: true });
+const any = (within: string, name: string | RegExp) => ({
+  css: '*',
+  within,
+  name,
+  byText: true,
+});
 const button = (within: string, name: string | RegExp, nth?: number) => ({
   css: 'button, [role="button"]',
   within,
   name,
   nth,
 });
-const testId = (within: string, id: string, nth?: number) => ({ css: `[data-testid="${id}"]`, within, nth });
+const testId = (within: string, id: string, nth?: number) => ({
+  css: `[data-testid="${id}"]`,
+  within,
+  nth,
+});
 const toast = (name: string) => ({ css: '[data-testid="toastMessage"]', name });
 
 /** Runs in the page: scrolls the homework list (the scroller around the rows) to its top or end. */
@@ -56,7 +65,10 @@ function listGutter(): number {
 function homeRowTexts(): string[] {
   const home = [...document.querySelectorAll('[data-route="home_page"]')].at(-1);
   return [...(home?.querySelectorAll('[data-testid="homeworkRow"]') ?? [])]
-    .map((r) => ({ y: r.getBoundingClientRect().top, text: r.textContent ?? '' }))
+    .map((r) => ({
+      y: r.getBoundingClientRect().top,
+      text: r.textContent ?? '',
+    }))
     .sort((a, b) => a.y - b.y)
     .map((r) => r.text);
 }
@@ -103,7 +115,9 @@ interface Item extends SeedItem {
 async function firstUnitItems(): Promise<Item[]> {
   const read = (key: string) => String(JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? '{}').v);
   const get = async (path: string) => {
-    const answer = await fetch(`/api${path}`, { headers: { token: read('token') } });
+    const answer = await fetch(`/api${path}`, {
+      headers: { token: read('token') },
+    });
     return ((await answer.json()) as { data: { rows: Record<string, unknown>[] } }).data.rows;
   };
   const [classroom] = await get(`/app_source/v1/teacher/${read('id')}/classes/page/1`);
@@ -131,11 +145,11 @@ function roadIn(engine: EngineName) {
 
     // Each step starts where the one before it ended: after a failure the rest of the road is skipped.
     let failed: string | null = null;
-    const step = (name: string, fn: () => Promise<void>) =>
+    const step = (name: string, fn: (t: TestContext) => Promise<void>) =>
       it(name, async (t) => {
         if (failed) return t.skip(`after the failed step "${failed}"`);
         try {
-          await fn();
+          await fn(t);
         } catch (err) {
           failed = name;
           await road.snap(`failed-${name.replace(/\W+/g, '-')}`).catch(() => undefined);
@@ -175,7 +189,11 @@ function roadIn(engine: EngineName) {
 
     step('filters by classroom', async () => {
       await road.tap(button(`${HOME} header`, /全部班级/));
-      const option = (name: string | RegExp) => ({ css: '[role="option"]', within: HOME, name });
+      const option = (name: string | RegExp) => ({
+        css: '[role="option"]',
+        within: HOME,
+        name,
+      });
       await road.visible(option('英语兴趣班'));
       // Open once the last entry stands whole inside the panel.
       await road.until('the menu open', () =>
@@ -272,7 +290,11 @@ function roadIn(engine: EngineName) {
       'publishes: classroom, class day, target and two picks from two units, with the image pager',
       async () => {
         await road.tap(testId(HOME, 'publish'));
-        const chip = { css: '[role="radio"]', within: CREATE, name: '三年级(1)班' };
+        const chip = {
+          css: '[role="radio"]',
+          within: CREATE,
+          name: '三年级(1)班',
+        };
         await road.visible(chip);
         await road.settled();
         await road.snap('create');
@@ -295,7 +317,11 @@ function roadIn(engine: EngineName) {
         await road.tap(button(dialog, ok));
         await road.gone({ css: dialog });
         assert.equal(await road.text(testId(CREATE, 'classDate')), tomorrow.text);
-        await road.tap({ css: '[role="checkbox"]', within: CREATE, name: '发布到作业中' });
+        await road.tap({
+          css: '[role="checkbox"]',
+          within: CREATE,
+          name: '发布到作业中',
+        });
         await road.until('the target checked', async () =>
           road.driver.evaluate(
             () =>
@@ -317,7 +343,11 @@ function roadIn(engine: EngineName) {
         await road.visible(button(SELECT, `移除 ${image.name}`));
 
         // The image pager: first page, then the next.
-        await road.tap({ css: `[data-testid="workItem"] button`, within: SELECT, name: image.name });
+        await road.tap({
+          css: `[data-testid="workItem"] button`,
+          within: SELECT,
+          name: image.name,
+        });
         await road.visible(testId(PAGER, 'imagePager'));
         await road.settled();
         await road.until(
@@ -335,11 +365,18 @@ function roadIn(engine: EngineName) {
         await road.gone({ css: PAGER });
 
         await road.tap(button(SELECT, /^单元/));
-        await road.tap({ css: '[role="option"]', within: SELECT, name: 'Unit 2 Colours' });
+        await road.tap({
+          css: '[role="option"]',
+          within: SELECT,
+          name: 'Unit 2 Colours',
+        });
         await road.visible(button(SELECT, /^单元.*Unit 2 Colours/));
         await road.gone({ css: '[role="listbox"]', within: SELECT });
         await road.until('the second unit listed', async () => {
-          const first = await road.find({ css: '[data-testid="workItem"]', within: SELECT });
+          const first = await road.find({
+            css: '[data-testid="workItem"]',
+            within: SELECT,
+          });
           return !!first && !items.some((i) => first.text === i.name);
         });
         await road.tap(button(SELECT, /^添加 /));
@@ -378,22 +415,55 @@ function roadIn(engine: EngineName) {
     async function openPreview(item: Item) {
       await road.driver.setViewport(667, 375);
       await road.driver.evaluate((path: string) => {
-        const w = window as unknown as { tamborelNavigateTo(path: string): Promise<unknown> };
+        const w = window as unknown as {
+          tamborelNavigateTo(path: string): Promise<unknown>;
+        };
         void w.tamborelNavigateTo(path);
       }, playPath(item));
       await road.visible({ css: 'h1', within: MEDIA, name: item.name });
       // A busy machine can hold the engine's media pipeline back for a while.
+      const played = async () => {
+        const [m] = await mediaElements();
+        return !!m && (m.time > 0 || m.ended);
+      };
       const state = await road.until(
         `${item.type} to play or fail`,
         async () => {
           if (await road.find({ css: '[role="img"]', within: MEDIA, name: '播放出错' })) return 'failed';
-          const [m] = await mediaElements();
-          return m && (m.time > 0 || m.ended) ? 'played' : null;
+          if (await played()) return 'played';
+          // An engine may refuse to start sound that no tap asked for: its play button is on screen.
+          const refused = (await road.playRefusals()).length > 0;
+          return refused && (await road.find(button(MEDIA, '播放')))?.hit ? 'refused' : null;
         },
         30_000,
       );
-      assert.equal(state, 'played', `${engine} plays ${item.url}`);
+      assert.notEqual(state, 'failed', `${engine} plays ${item.url}`);
+      if (state === 'refused') {
+        const refusals = await road.playRefusals();
+        assert.ok(
+          refusals.every((r) => r.startsWith('NotAllowedError')),
+          `only the autoplay policy refuses: ${refusals.join('; ')}`,
+        );
+        // As a teacher would: a tap on the play button.
+        await road.tap(button(MEDIA, '播放'));
+        await road.until(`${item.type} to play after the tap`, played);
+      }
     }
+
+    /** Runs in the page: remembers where the medium's next seek goes (currentTime as the seek starts). */
+    const armSeek = () =>
+      road.driver.evaluate(() => {
+        const w = window as unknown as { roadSeekedAt?: number | null };
+        w.roadSeekedAt = null;
+        const m = document.querySelector('video, audio') as HTMLMediaElement;
+        m.addEventListener('seeking', () => (w.roadSeekedAt = m.currentTime), { once: true });
+      });
+    const seekedAt = () =>
+      road.until('the seek to arrive', () =>
+        road.driver.evaluate(
+          () => (window as unknown as { roadSeekedAt?: number | null }).roadSeekedAt ?? null,
+        ),
+      );
 
     /** Brings the bars back (a tap on the picture) when they have hidden themselves. */
     async function showBars() {
@@ -404,7 +474,10 @@ function roadIn(engine: EngineName) {
     /** Presses the progress bar at `fraction` of its length and releases it there: a seek. */
     async function seekByBar(fraction: number, whileHeld?: () => Promise<void>) {
       const bar = await showBars();
-      const at = { x: bar.x - bar.width / 2 + bar.width * fraction, y: bar.y };
+      const at = {
+        x: bar.x - bar.width / 2 + bar.width * fraction,
+        y: bar.y,
+      };
       await road.driver.drag([at, at], whileHeld);
     }
 
@@ -420,27 +493,43 @@ function roadIn(engine: EngineName) {
       await road.driver.setViewport(375, 667);
     }
 
+    /**
+     * Skips a media step, saying why, where the engine's build on this machine lacks the codec (WebKitGTK
+     * without the GStreamer plugins, Firefox without FFmpeg's libraries); nothing the client can mend.
+     */
+    async function cannotPlay(t: TestContext, type: string, what: string): Promise<boolean> {
+      const answer = await road.driver.evaluate(
+        (mime: string) => document.createElement('video').canPlayType(mime),
+        type,
+      );
+      if (answer !== '') return false;
+      t.skip(`${engine} cannot play ${what} on this machine: install the GStreamer plugins (see README)`);
+      return true;
+    }
+
     const currentTime = () => road.text(testId(MEDIA, 'currentTime'));
 
-    step('previews a video to its end, then seeks back by the bar and forward by a swipe', async () => {
+    step('previews a video to its end, then seeks back by the bar and forward by a swipe', async (t) => {
       const video = items.find((i) => i.type === 'tolva_zx_video')!;
+      if (await cannotPlay(t, 'video/mp4; codecs="avc1.42E01E"', 'H.264 video')) return;
       await openPreview(video);
       await road.snap('media-video');
       await road.visible(button(MEDIA, '重播'), 20_000);
       await road.snap('media-video-ended');
+      await armSeek();
       await seekByBar(0.25, async () => {
         await road.visible({ css: '[data-testid="playerTooltip"]', name: /00:01/ });
         await road.snap('media-tooltip-progress');
       });
-      await road.until('the bar to seek to 00:01', async () => (await currentTime()) === '00:01');
-      const [held] = await mediaElements();
-      assert.ok(
-        held && Math.abs(held.time - held.duration / 4) < 0.6,
-        `at a quarter: ${JSON.stringify(held)}`,
-      );
+      const duration = (await mediaElements())[0]!.duration;
+      const quarter = await seekedAt();
+      assert.ok(Math.abs(quarter - duration / 4) < 0.35, `seeked to ${quarter} of ${duration}`);
       // A long swipe to the right goes to the end.
       await road.swipe({ x: 150, y: 200 }, 400, 0, async () => {
-        await road.visible({ css: '[data-testid="playerTooltip"]', name: /^\+\d+s$/ });
+        await road.visible({
+          css: '[data-testid="playerTooltip"]',
+          name: /^\+\d+s$/,
+        });
       });
       await road.gone({ css: '[data-testid="playerTooltip"]' });
       const max = await road.text(testId(MEDIA, 'maxTime'));
@@ -448,8 +537,9 @@ function roadIn(engine: EngineName) {
       await closePreview('arrow');
     });
 
-    step('previews an audio item over its picture and seeks in it by the bar', async () => {
+    step('previews an audio item over its picture and seeks in it by the bar', async (t) => {
       const audio = items.find((i) => i.type === 'tolva_zx_audio')!;
+      if (await cannotPlay(t, 'audio/mp4; codecs="mp4a.40.2"', 'AAC audio')) return;
       await openPreview(audio);
       await road.until('the picture', () =>
         road.driver.evaluate(
@@ -460,11 +550,11 @@ function roadIn(engine: EngineName) {
       );
       await road.snap('media-audio');
       await road.visible(button(MEDIA, '重播'), 20_000);
+      await armSeek();
       await seekByBar(0.5);
-      await road.until('the audio to seek to half way', async () => {
-        const [m] = await mediaElements();
-        return !!m && Math.abs(m.time - m.duration / 2) < 0.6;
-      });
+      const length = (await mediaElements())[0]!.duration;
+      const half = await seekedAt();
+      assert.ok(Math.abs(half - length / 2) < 0.35, `seeked to ${half} of ${length}`);
       await closePreview('back');
     });
 
@@ -490,7 +580,11 @@ function roadIn(engine: EngineName) {
 
         // A draft for today, whose publish cannot reach the service.
         await road.tap(testId(HOME, 'publish'));
-        await road.tap({ css: '[role="radio"]', within: CREATE, name: '三年级(2)班' });
+        await road.tap({
+          css: '[role="radio"]',
+          within: CREATE,
+          name: '三年级(2)班',
+        });
         await road.until(
           '28 students chosen',
           async () => (await road.text(testId(CREATE, 'studentCount'))) === '已选28人',
@@ -500,7 +594,11 @@ function roadIn(engine: EngineName) {
         await road.visible(button(SELECT, /^移除 /));
         await road.tap(button(SELECT, /^去布置/));
         await road.gone({ css: SELECT });
-        await road.tap({ css: '[role="checkbox"]', within: CREATE, name: '发布到作业中' });
+        await road.tap({
+          css: '[role="checkbox"]',
+          within: CREATE,
+          name: '发布到作业中',
+        });
         const sentRow = /三年级\(2\)班.*包含1个练习.*0%完成/;
         const sentBefore = (await road.driver.evaluate(homeRowTexts)).filter((t) => sentRow.test(t)).length;
         gate.cut(/\/teacher\/publish\/homework$/);
