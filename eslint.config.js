@@ -4,6 +4,7 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const src = path.join(import.meta.dirname, 'app/src');
@@ -35,6 +36,37 @@ const layerZones = layers.slice(0, -1).map((layer, i) => ({
   message:
     `${layer.name} must not import a layer above it; ` +
     'hand what it needs down through the screen context instead.',
+}));
+
+/**
+ * What a page may take from another page's folder: the records and stores that a page folder holds for
+ * others, the empty panel that the home folder holds for every list, and the select-content screen that
+ * the create screen pushes directly. Paths relative to app/src/pages.
+ */
+export const sharedPageFiles = [
+  'home_page/HomeWorkListModel.ts',
+  'home_page/HomeworkFormattedModel.ts',
+  'home_page/EmptyContent.tsx',
+  'create_homework_page/ClassroomBean.ts',
+  'create_homework_page/StudentBean.ts',
+  'create_homework_page/ClassroomListModel.ts',
+  'create_homework_page/StudentListModel.ts',
+  'select_homework_page/TypeList.ts',
+  'select_homework_page/TypeListCondition.ts',
+  'select_homework_page/SelectWorkItemPage.tsx',
+];
+
+const pageFolders = readdirSync(path.join(src, 'pages'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const pageZones = pageFolders.map((page) => ({
+  target: `pages/${page}/**`,
+  from: 'pages',
+  except: [`./${page}`, ...sharedPageFiles.filter((f) => !f.startsWith(`${page}/`)).map((f) => `./${f}`)],
+  message:
+    'a page reaches another page only through a route, the direct push the layout names, or the records ' +
+    'that page holds for others (see sharedPageFiles in eslint.config.js).',
 }));
 
 export default tseslint.config(
@@ -78,7 +110,7 @@ export default tseslint.config(
       // on purpose, not by oversight.
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { basePath: src, zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { basePath: src, zones: [...layerZones, ...pageZones] }],
     },
   },
   {

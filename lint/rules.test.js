@@ -79,6 +79,35 @@ describe('import direction', () => {
   }
 });
 
+describe('pages', () => {
+  const across = [
+    ['pages/home_page/__lintProbe3.ts', '../create_homework_page/CreateHomeworkState'],
+    ['pages/about_page/__lintProbe2.ts', '../login_page/LoginPresenter'],
+    ['pages/homework_report_page/__lintProbe.ts', '../home_page/HomeScreenState'],
+    ['pages/select_homework_page/__lintProbe.ts', '../create_homework_page/publishDraft'],
+  ];
+  for (const [file, imported] of across) {
+    it(`refuses ${file} reaching into ${imported}`, async () => {
+      const probe = plant(file, `import * as m from '${imported}';\nexport const probe = m;\n`);
+      assert.deepEqual(await rulesFired(probe), ['import-x/no-restricted-paths']);
+    });
+  }
+
+  it('lets a page take the records, the empty panel and the direct push that other folders hold for it', async () => {
+    const imports = [
+      '../home_page/HomeWorkListModel',
+      '../home_page/EmptyContent',
+      '../select_homework_page/TypeList',
+      '../select_homework_page/SelectWorkItemPage',
+      './ClassroomBean',
+    ];
+    const text = imports
+      .map((m, i) => `import * as m${i} from '${m}';\nexport const p${i} = m${i};\n`)
+      .join('');
+    assert.deepEqual(await rulesFired(plant('pages/create_homework_page/__lintProbe.ts', text)), []);
+  });
+});
+
 describe('cycles and promises', () => {
   it('refuses an import cycle', async () => {
     const a = plant(
