@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { FLING_SPEED, recognizeDrags, TOUCH_SLOP } from '../gestures/DragRecognizer';
 import { useStore } from '../useStore';
 import type { PageSliderController } from './PageSliderController';
@@ -34,7 +42,7 @@ export function PageSlider({
   useStore(controller);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const [settling, setSettling] = useState(0);
+  const [settling, setSettling] = useState(false);
   const viewport = useRef<HTMLDivElement>(null);
   const page = controller.page;
   const shownPage = useRef(page);
@@ -42,24 +50,26 @@ export function PageSlider({
   useLayoutEffect(() => {
     latest.current = { page, count };
   });
-  const moving = dragging || settling > 0;
+  const moving = dragging || settling;
 
   useLayoutEffect(
     () => controller.configure(count, onPageChanged ?? null),
     [controller, count, onPageChanged],
   );
 
-  // A new page, however it came, settles for the length of the slide.
+  // The pages settle for the length of the slide after a drag and after every new page, however it came.
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const settle = useCallback(() => {
+    setSettling(true);
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => setSettling(false), durationMs);
+  }, [durationMs]);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
   useLayoutEffect(() => {
     if (shownPage.current === page) return;
     shownPage.current = page;
-    setSettling((n) => n + 1);
-  }, [page]);
-  useEffect(() => {
-    if (settling === 0) return undefined;
-    const t = setTimeout(() => setSettling(0), durationMs);
-    return () => clearTimeout(t);
-  }, [settling, durationMs]);
+    settle();
+  }, [page, settle]);
 
   const onMoving = useRef(onMovingChanged);
   useLayoutEffect(() => {
@@ -83,7 +93,7 @@ export function PageSlider({
           underway = false;
           setDragging(false);
           setOffset(0);
-          setSettling((n) => n + 1);
+          settle();
           if (d.cancelled) return;
           const far = Math.abs(d.offset) > el.clientWidth / 2;
           const flick = Math.abs(d.velocity) > FLING_SPEED && Math.abs(d.offset) > TOUCH_SLOP * 2;
@@ -111,7 +121,7 @@ export function PageSlider({
       stop();
       el.removeEventListener('touchmove', onTouchMove);
     };
-  }, [controller]);
+  }, [controller, settle]);
 
   const style = {
     '--slide-ms': `${durationMs}ms`,
@@ -126,13 +136,7 @@ export function PageSlider({
         data-current-page={page}
       >
         {Array.from({ length: count }, (_, i) => (
-          <div
-            key={i}
-            className={styles.page}
-            data-page={i}
-            inert={i !== page}
-            aria-hidden={i !== page || undefined}
-          >
+          <div key={i} className={styles.page} aria-hidden={i !== page || undefined}>
             {renderPage(i, moving)}
           </div>
         ))}

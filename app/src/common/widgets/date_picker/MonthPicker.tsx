@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { PageSlider } from '../../../platform/pageSlider/PageSlider';
 import { PageSliderController } from '../../../platform/pageSlider/PageSliderController';
-import { useStore } from '../../../platform/useStore';
 import { addMonths, isDayDisabled, monthDelta, msUntilAfterMidnight } from './calendarMath';
 import type { CalendarTexts } from './calendarTexts';
 import { DayPicker } from './DayPicker';
@@ -47,8 +46,8 @@ export function MonthPicker({
   const pageCount = monthDelta(firstDate, lastDate) + 1;
   const pageOf = (d: Date) => monthDelta(firstDate, d);
   const [slider] = useState(() => new PageSliderController(pageOf(selectedDate)));
-  useStore(slider);
-  const page = slider.page;
+  // The slider tells every new page; this copy redraws the chevrons and the pages in one pass.
+  const [page, setPage] = useState(slider.page);
   const [shownFor, setShownFor] = useState(selectedDate);
   const [moving, setMoving] = useState(false);
   const [todayDate, setTodayDate] = useState(() => new Date());
@@ -60,6 +59,7 @@ export function MonthPicker({
   if (shownFor !== selectedDate) {
     setShownFor(selectedDate);
     slider.jumpToPage(pageOf(selectedDate), pageCount);
+    setPage(slider.page);
   }
 
   // The today mark moves at local midnight while the calendar stays open.
@@ -141,24 +141,27 @@ export function MonthPicker({
           controller={slider}
           durationMs={PAGE_MS}
           className={styles.pagerTouch}
+          onPageChanged={setPage}
           onMovingChanged={setMoving}
           // The neighbours are built only while the pages move, when they may come into view.
           renderPage={(i, pagesMove) =>
             (i === page || (pagesMove && Math.abs(i - page) === 1)) && (
-              <DayPicker
-                displayedMonth={addMonths(firstDate, i)}
-                selectedDate={selectedDate}
-                todayDate={todayDate}
-                firstDate={firstDate}
-                lastDate={lastDate}
-                texts={texts}
-                focusedDay={focusedDay && pageOf(focusedDay) === i ? focusedDay : null}
-                onChanged={(day) => {
-                  setFocusedDay(day);
-                  onChanged(day);
-                }}
-                onKeyDown={onDayKey}
-              />
+              <div className={styles.monthPage} data-page={i} inert={i !== page}>
+                <DayPicker
+                  displayedMonth={addMonths(firstDate, i)}
+                  selectedDate={selectedDate}
+                  todayDate={todayDate}
+                  firstDate={firstDate}
+                  lastDate={lastDate}
+                  texts={texts}
+                  focusedDay={focusedDay && pageOf(focusedDay) === i ? focusedDay : null}
+                  onChanged={(day) => {
+                    setFocusedDay(day);
+                    onChanged(day);
+                  }}
+                  onKeyDown={onDayKey}
+                />
+              </div>
             )
           }
         />
