@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, snap } from '../support/browser.ts';
 import { useServiceAndBrowser } from '../support/suite.ts';
-import { startService } from '../support/service.ts';
+import { PRINCIPAL, startService } from '../support/service.ts';
 import {
   dragList,
   frames,
@@ -111,6 +111,32 @@ describe('home screen, homework tab', () => {
     assert.equal(pages.at(-1), '1');
     await scrollList(page, 'end');
     await home(page).getByText('上拉加载').waitFor();
+    await context.close();
+  });
+
+  it("a short list's footer is never drawn under the publish button", async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url, PRINCIPAL);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    const footer = home(page).getByText('上拉加载');
+    const clear = async () => {
+      // The words themselves, not the footer's box around them.
+      const text = await footer.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { y: r.y, height: r.height };
+      });
+      const fab = (await home(page).getByTestId('publish').boundingBox())!;
+      const bar = (await home(page).locator('nav').boundingBox())!;
+      // Out of view below the list, or wholly above the button.
+      return text.y >= bar.y || text.y + text.height <= fab.y;
+    };
+    assert.ok(await clear(), 'at rest');
+    await scrollList(page, 'end');
+    assert.ok(await clear(), 'scrolled to the end');
+    assert.ok(await footer.isVisible());
+    await snap(page, 'home-short-list-end');
     await context.close();
   });
 

@@ -194,7 +194,10 @@ export function SmartRefresher({
         className={className ? `${styles.scroller} ${className}` : styles.scroller}
         onScroll={() => activity.reportScroll()}
       >
-        <div ref={contentRef} className={styles.content}>
+        <div
+          ref={contentRef}
+          className={enablePullUp ? `${styles.content} ${styles.withFooter}` : styles.content}
+        >
           {enablePullDown && (
             <HeaderSlot controller={controller} header={header} subscribePull={subscribePull} />
           )}
