@@ -89,8 +89,18 @@ describe('media preview', () => {
     await snap(page, 'media-video-paused');
 
     // A long swipe to the right goes to the end and does not resume playback.
+    const centreMark = mediaPage(page).locator(
+      '[role="button"][aria-label="播放"], button[aria-label="播放"]',
+    );
+    const marks = async () => {
+      const all = await centreMark.all();
+      return (await Promise.all(all.map((m) => m.isVisible()))).filter(Boolean).length;
+    };
+    const before = await marks();
     await mouseSwipe(page, { x: 150, y: 200 }, 400, 0, async () => {
       await tooltip(page).getByText('+40s').waitFor();
+      // The tooltip takes the middle alone: the centre play mark steps aside while it shows.
+      assert.equal(await marks(), before - 1);
       await snap(page, 'media-tooltip-seek');
     });
     await assertTooltipGone(page);

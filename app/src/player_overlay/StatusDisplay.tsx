@@ -7,5 +7,9 @@ import styles from './StatusDisplay.module.css';
 export function StatusDisplay({ controller }: { controller: MediaController }) {
   const state = useStream(controller.state);
   if (state === 'idle') return <div className={styles.noData}>no data</div>;
-  return <StatusIndicator controller={controller} />;
+  return (
+    <div className={styles.mark}>
+      <StatusIndicator controller={controller} />
+    </div>
+  );
 }

@@ -17,7 +17,7 @@ export class Tooltip {
     this.hide();
     this.entry = this.overlay.insert(() => (
       <LandscapeFrame className={styles.layer}>
-        <div className={styles.box} role="status" data-testid="playerTooltip">
+        <div className={styles.box} role="status" data-testid="playerTooltip" data-player-tooltip="">
           {content}
         </div>
       </LandscapeFrame>
