@@ -125,6 +125,36 @@ describe('reports', () => {
     await context.close();
   });
 
+  it('the title is centred on the bar; one that is cut is centred in the room the back arrow leaves', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    const long = '三年级(1)班英语拓展阅读兴趣小组第二学期';
+    await signInWithRows(page, env.service.url, (rows) => (rows[0]!.class_name = long));
+    const titleOf = async (position: number) => {
+      await homeRows(page).nth(position).click();
+      const report = route(page, `homework_report_page/${position}`);
+      const title = report.getByRole('heading', { level: 1 });
+      await title.waitFor();
+      await transitionsDone(page);
+      const box = (await title.boundingBox())!;
+      const arrow = (await report
+        .getByRole('button', { name: '返回' })
+        .locator('svg, img')
+        .first()
+        .boundingBox())!;
+      const cut = await title.evaluate((el) => el.scrollWidth > el.clientWidth);
+      await report.getByRole('button', { name: '返回' }).click();
+      await report.waitFor({ state: 'detached' });
+      return { left: box.x, right: box.x + box.width, arrowEnd: arrow.x + arrow.width, cut };
+    };
+    const cut = await titleOf(0);
+    assert.ok(cut.cut);
+    assert.ok(Math.abs(cut.left - cut.arrowEnd - (375 - cut.right)) <= 1, JSON.stringify(cut));
+    const whole = await titleOf(1);
+    assert.ok(!whole.cut);
+    assert.ok(Math.abs((whole.left + whole.right) / 2 - 375 / 2) <= 1, JSON.stringify(whole));
+    await context.close();
+  });
+
   it('a long name is cut to one line in its cell', async () => {
     const { page, context } = await newPhonePage(env.browser);
     const long = '欧阳诸葛慕容长长长长长长长长长长的名字';
