@@ -93,6 +93,22 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it("the password's bullets are set like its text, not as small dots far apart", async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await page.goto(env.service.url);
+    await page.getByTestId('password').fill('Tamborel2026');
+    // The bullet's advance in the field's own face: a Chinese face gives it a whole em.
+    const [advance, size] = await page.getByTestId('password').evaluate((input) => {
+      const style = getComputedStyle(input);
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      canvas.font = `${style.fontSize} ${style.fontFamily}`;
+      return [canvas.measureText('•').width, parseFloat(style.fontSize)];
+    });
+    assert.ok(advance < 0.6 * size, `a bullet ${advance} wide at ${size}`);
+    await snap(page, 'login-password');
+    await context.close();
+  });
+
   it('with the browser storage full, "登录" says so and keeps nothing', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await page.goto(env.service.url);
