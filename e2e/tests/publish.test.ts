@@ -177,6 +177,38 @@ describe('publishing a homework', () => {
   });
 });
 
+describe('the create screen turned to landscape', () => {
+  const env = useServiceAndBrowser();
+
+  it('keeps the content picture whole and scrolls every card clear of the bottom bar', async () => {
+    const context = await env.browser.newContext({
+      viewport: { width: 667, height: 375 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    try {
+      await signIn(page, env.service.url);
+      await openCreate(page);
+      const button = (await contentButton(page).boundingBox())!;
+      // The picture is 1290 × 180, drawn across the button's width.
+      assert.ok(button.height >= (button.width * 180) / 1290 - 0.5, `${button.width} × ${button.height}`);
+      await createScreen(page).getByRole('checkbox', { name: '发布到课堂所学' }).scrollIntoViewIfNeeded();
+      await page.mouse.move(333, 250);
+      await page.mouse.wheel(0, 1000);
+      await page.waitForTimeout(300);
+      const bar = (await publishButton(page).locator('..').boundingBox())!;
+      const lastCard = (await createScreen(page).locator('section').last().boundingBox())!;
+      assert.ok(lastCard.y + lastCard.height <= bar.y, `${lastCard.y + lastCard.height} > ${bar.y}`);
+      const dateRow = (await createScreen(page).getByTestId('classDate').boundingBox())!;
+      assert.ok(dateRow.y + dateRow.height <= bar.y);
+      await snap(page, 'publish-landscape-end');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 // Each of these publishes for today, so its homework is the newest of a service of its own.
 describe('publishing: refusals, taps and slow answers', () => {
   const env = useServiceAndBrowser();

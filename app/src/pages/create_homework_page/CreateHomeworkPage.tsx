@@ -44,8 +44,11 @@ export default function CreateHomeworkPage() {
       bodyStyle={{ background: 'var(--page-bg)' }}
       body={
         <>
-          <AddHomeworkButtonWidget count={typeList.items.length} classroom={state.selectedClassroom} />
           <div className={styles.scroll}>
+            {/* Scrolls with the cards: on a low screen (turned) they all need the room above the bar. */}
+            <div className={styles.content}>
+              <AddHomeworkButtonWidget count={typeList.items.length} classroom={state.selectedClassroom} />
+            </div>
             <ChooseClassroomWidget onChosen={(c) => state.chooseClassroom(c)} />
             <SelectStudentWidget countText={studentCountText(state.studentCount)} onTap={() => undefined} />
             <DateSelectWidget classDate={state.classDate} onDateChosen={(t) => state.setClassDate(t)} />
