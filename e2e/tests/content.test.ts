@@ -210,6 +210,80 @@ describe('content selection', () => {
     }
   });
 
+  it('on a large screen a small picture is enlarged to fit its page', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    try {
+      const items = await itemsAfter(page, () => openSelect(page, env.service.url));
+      const image = items.find((i) => i.type === 'tolva_zx_image' && (i.url as unknown[]).length >= 1)!;
+      await openPager(page, image.name);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const picture = pagerScreen(page).getByRole('img', {
+        name: (image.url as { title: string }[])[0]!.title,
+      });
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      const [shown, box, natural] = await picture.evaluate((img: HTMLImageElement) => {
+        const r = img.getBoundingClientRect();
+        const p = img.parentElement!.getBoundingClientRect();
+        // What object-fit draws: the picture scaled to fit inside the element, proportions kept.
+        const scale = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight);
+        return [
+          [img.naturalWidth * scale, img.naturalHeight * scale],
+          [p.width, p.height],
+          [img.naturalWidth, img.naturalHeight],
+        ];
+      });
+      assert.ok(natural[0]! < box[0]! && natural[1]! < box[1]!, 'the picture is smaller than its page');
+      assert.ok(
+        Math.abs(shown[0]! - box[0]!) < 1 || Math.abs(shown[1]! - box[1]!) < 1,
+        `fitted: ${shown.join('x')} in ${box.join('x')}`,
+      );
+      await snap(page, 'pager-large-screen');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a three-digit count on "去布置" stays clear of the label', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    try {
+      const rows = Array.from({ length: 100 }, (_, i) => ({
+        id: 9000 + i,
+        name: `视频${i}`,
+        business_type: 'homework',
+        cover: '',
+        type: 'tolva_zx_video',
+        url: '/media/videos/none.mp4',
+        article: '',
+        picUrl: '',
+      }));
+      const data = { rows, total: 100, pageNum: 1, currentPage: 1, displayCount: 100, start: 0, end: 100 };
+      await page.route('**/api/app_source/v1/unit/*/coursewares/page/*', (route) =>
+        route.fulfill({ json: { code: 200, msg: '', data } }),
+      );
+      await openSelect(page, env.service.url);
+      const add = selectScreen(page).getByRole('button', { name: /^添加 / });
+      const badge = selectScreen(page).getByTestId('pickedCount');
+      for (const count of [9, 100]) {
+        while (((await badge.count()) ? Number(await badge.textContent()) : 0) < count)
+          await add.first().click();
+        const overlap = await badge.evaluate((el) => {
+          const label = el.parentElement!.firstChild!;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const text = range.getBoundingClientRect();
+          const b = el.getBoundingClientRect();
+          return b.left < text.right && b.bottom > text.top && b.right > text.left && b.top < text.bottom;
+        });
+        assert.equal(overlap, false, `${count} covers the label`);
+        const { x, width } = (await badge.boundingBox())!;
+        assert.ok(x + width <= 375, `${count} stays on the screen: ${x} + ${width}`);
+      }
+      await snap(page, 'select-badge-100');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows no sign for one picture, the empty board for none, and opens a title with "/" and "?" in the media screen', async () => {
     const { context, page, logs } = await newPhonePage(env.browser);
     try {

@@ -71,7 +71,11 @@ export default function SelectWorkItemPage({ textbookId }: { textbookId: number 
         <button type="button" className={styles.confirm} onClick={() => state.close()}>
           去布置
           {count > 0 && (
-            <span className={styles.badge} data-testid="pickedCount" aria-label={`已选${count}个`}>
+            <span
+              className={count >= 100 ? `${styles.badge} ${styles.badgeWide}` : styles.badge}
+              data-testid="pickedCount"
+              aria-label={`已选${count}个`}
+            >
               {count}
             </span>
           )}
