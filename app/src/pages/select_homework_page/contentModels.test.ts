@@ -47,6 +47,15 @@ describe('the unit and courseware answers', () => {
       answer({ ...paging, rows: [item({ type: 'tolva_zx_image', url: [{ cover: '/a.png', title: 1 }] })] }),
     ],
     ['an article as a number', itemsOf, answer({ ...paging, rows: [item({ article: 5 })] })],
+    ['a picUrl as a number', itemsOf, answer({ ...paging, rows: [item({ picUrl: 5 })] })],
+    ['a business_type as a boolean', itemsOf, answer({ ...paging, rows: [item({ business_type: true })] })],
+    ['an item cover as an object', itemsOf, answer({ ...paging, rows: [item({ cover: {} })] })],
+    ['a unit cover as a number', UnitModel.fromJson, answer({ ...paging, rows: [unit({ cover: 1 })] })],
+    [
+      'a picture cover as a number',
+      itemsOf,
+      answer({ ...paging, rows: [item({ type: 'tolva_zx_image', url: [{ cover: 1, title: 'apple' }] })] }),
+    ],
   ])('fail as a whole on %s', (_what, parse, response) => {
     expect(() => parse(response)).toThrow(JsonParseError);
   });

@@ -159,5 +159,13 @@ describe('ACECheckbox', () => {
     expect(svg.querySelector('[data-part="mark"]')!.getAttribute('points')).toBe(
       '9.4,14.2 13.4,18.2 20.6,11',
     );
+
+    // Unticked: the first frame still shows the tick, the last one the empty box it started from.
+    rerender(<ACECheckbox value={false} onChanged={() => {}} size={16} activeColor="#9672FD" />);
+    expect(svg.querySelector('[data-part="mark"]')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(svg.querySelector('[data-part="mark"]')).toBeNull();
+    expect(svg.querySelector('[data-part="fill"]')).toBeNull();
+    expect(svg.querySelector('[data-part="ring"]')!.getAttribute('d')).toMatch(/^M8 7H22/);
   });
 });

@@ -130,7 +130,12 @@ describe('showDatePicker', () => {
     act(() => void fireEvent.click(screen.getAllByRole('option')[0]!));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(title(dialog)).toBe('October 2025');
-    expect(document.activeElement!.getAttribute('aria-label')).toBe('20, Monday, October 20, 2025');
+    const clamped = document.activeElement!;
+    expect(clamped.getAttribute('aria-label')).toBe('20, Monday, October 20, 2025');
+    // Its 00:00 lies before the first date, so it counts as out of bounds; selected, it is drawn so.
+    expect(clamped.getAttribute('aria-disabled')).toBe('true');
+    expect(clamped.className).toMatch(/daySelected/);
+    expect(clamped.className).not.toMatch(/dayDisabled/);
     act(() => void fireEvent.click(within(dialog).getByText('OK')));
     await expect(result).resolves.toEqual(first);
   });
