@@ -147,7 +147,7 @@ export async function firstOpenings(
   codeDelayMs = 1500,
 ): Promise<OpeningFigures[]> {
   const out: OpeningFigures[] = [];
-  for (const delay of [0, codeDelayMs]) {
+  for (const delay of codeDelayMs > 0 ? [0, codeDelayMs] : [0]) {
     for (const opening of OPENINGS) {
       const samples: number[] = [];
       for (let i = 0; i < runs; i++) {

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivitySpinner } from '../platform/refresh/ActivitySpinner';
+import { useRouteHandle } from '../platform/navigator/NavigatorView';
 import { QuibScaffold } from '../quibkit_package_scaffold/QuibScaffold';
 import { CustomAppBar } from '../quibkit_package_scaffold/CustomAppBar';
 import { BackButton } from '../common/widgets/BackButton';
@@ -66,11 +67,35 @@ export function BusyFrame() {
 }
 
 /**
- * Draws the screen at once when its code is here, else the busy frame until it is. A load that fails is
- * thrown where the navigator's boundary catches it, which takes the route off again.
+ * The first screen above the blank one draws at once: the start waits for nothing else, and there is no
+ * screen beneath for it to slide over. Any other starts its slide in the frame after the tap, as the busy
+ * frame, and is built in the frame after that, so that its own drawing does not hold the slide back.
+ */
+function useSlideFirst(): boolean {
+  const handle = useRouteHandle();
+  const [slideFirst, setSlideFirst] = useState(
+    () => handle.navigator.stack.findIndex((e) => e.id === handle.id) > 1,
+  );
+  useEffect(() => {
+    if (!slideFirst) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's callbacks runs once that frame is painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setSlideFirst(false), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [slideFirst]);
+  return slideFirst;
+}
+
+/**
+ * Draws the screen once its code is here (and its slide has started), the busy frame before. A load that
+ * fails is thrown where the navigator's boundary catches it, which takes the route off again.
  */
 export function ScreenCode<P extends object>({ code, props }: { code: LazyScreen<P>; props: P }) {
   const Screen = code.loaded();
+  const slideFirst = useSlideFirst();
   const [, setArrived] = useState(false);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   useEffect(() => {
@@ -87,5 +112,5 @@ export function ScreenCode<P extends object>({ code, props }: { code: LazyScreen
   if (failure) throw failure.error;
   // `Screen` is the default export of the screen's module: the same component at every render.
   // eslint-disable-next-line react-hooks/static-components
-  return Screen ? <Screen {...props} /> : <BusyFrame />;
+  return Screen && !slideFirst ? <Screen {...props} /> : <BusyFrame />;
 }

@@ -5,7 +5,7 @@ import { Application, intParam } from './Application';
 import { SCREENS_FROM_HOME } from '../pages/home_page/HomeworkListPage';
 import { lazyScreen, ScreenCode, type LazyScreen } from './ScreenCode';
 import { Router } from './Router';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createTestScope, mountScreen } from '../../test/harness';
 
@@ -97,6 +97,18 @@ describe('routes', () => {
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(screen.getAllByText('loaded')).toHaveLength(2);
       expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('over another screen: slides in as the frame first and is built in the frame after, code here or not', async () => {
+      const code = lazyScreen(() => Promise.resolve({ default: () => <p>loaded</p> }));
+      await code.ready();
+      const { scope } = mountScreen(<p>below</p>);
+      act(() => void scope.navigator.push({ name: 'between', build: () => <p>between</p> }));
+      open(scope, code);
+      expect(layer().className).toMatch(/slideIn/);
+      expect(within(layer() as HTMLElement).queryByText('loaded')).toBeNull();
+      await waitFor(() => expect(within(layer() as HTMLElement).getByText('loaded')).toBeTruthy());
+      expect(within(layer() as HTMLElement).queryByRole('progressbar')).toBeNull();
     });
 
     it('closes at its back arrow while the code is still on its way', async () => {
