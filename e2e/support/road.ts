@@ -105,13 +105,25 @@ export class Road {
     }, wire(q));
   }
 
-  /** Polls `check` until it gives a value other than null / false; fails with `what` after `timeout` ms. */
+  /**
+   * Polls `check` until it gives a value other than null / false; fails with `what` after `timeout` ms.
+   * A page script that fails while a screen comes or goes (WebKit's driver then cannot read its result)
+   * counts as "not yet"; the last such failure is told if time runs out.
+   */
   async until<T>(what: string, check: () => Promise<T | null | false>, timeout = 10_000): Promise<T> {
     const end = Date.now() + timeout;
+    let failure: unknown = null;
     for (;;) {
-      const value = await check();
-      if (value !== null && value !== false) return value;
-      if (Date.now() > end) throw new Error(`${this.engine}: timed out waiting for ${what}`);
+      try {
+        const value = await check();
+        if (value !== null && value !== false) return value;
+      } catch (err) {
+        failure = err;
+      }
+      if (Date.now() > end) {
+        const why = failure ? ` (last script failure: ${String(failure)})` : '';
+        throw new Error(`${this.engine}: timed out waiting for ${what}${why}`);
+      }
       await new Promise((r) => setTimeout(r, 50));
     }
   }
@@ -150,7 +162,9 @@ export class Road {
     return this.until(`${describe(q)} to exist`, () => this.find(q), timeout);
   }
 
+  /** A tap at the element's centre, once no screen is moving beneath the finger. */
   async tap(q: Query): Promise<void> {
+    await this.settled();
     const found = await this.reachable(q);
     await this.driver.click(found);
   }

@@ -412,7 +412,7 @@ function roadIn(engine: EngineName) {
       );
 
     /** Opens an item's preview as the select screen does, in a landscape window, and waits for it to play. */
-    async function openPreview(item: Item) {
+    async function openPreview(t: TestContext, item: Item) {
       await road.driver.setViewport(667, 375);
       await road.driver.evaluate((path: string) => {
         const w = window as unknown as {
@@ -444,6 +444,7 @@ function roadIn(engine: EngineName) {
           refusals.every((r) => r.startsWith('NotAllowedError')),
           `only the autoplay policy refuses: ${refusals.join('; ')}`,
         );
+        t.diagnostic(`${engine} refused to start ${item.type} without a tap (${refusals[0]}); tapped 播放`);
         // As a teacher would: a tap on the play button.
         await road.tap(button(MEDIA, '播放'));
         await road.until(`${item.type} to play after the tap`, played);
@@ -512,7 +513,7 @@ function roadIn(engine: EngineName) {
     step('previews a video to its end, then seeks back by the bar and forward by a swipe', async (t) => {
       const video = items.find((i) => i.type === 'tolva_zx_video')!;
       if (await cannotPlay(t, 'video/mp4; codecs="avc1.42E01E"', 'H.264 video')) return;
-      await openPreview(video);
+      await openPreview(t, video);
       await road.snap('media-video');
       await road.visible(button(MEDIA, '重播'), 20_000);
       await road.snap('media-video-ended');
@@ -540,7 +541,7 @@ function roadIn(engine: EngineName) {
     step('previews an audio item over its picture and seeks in it by the bar', async (t) => {
       const audio = items.find((i) => i.type === 'tolva_zx_audio')!;
       if (await cannotPlay(t, 'audio/mp4; codecs="mp4a.40.2"', 'AAC audio')) return;
-      await openPreview(audio);
+      await openPreview(t, audio);
       await road.until('the picture', () =>
         road.driver.evaluate(
           () =>
