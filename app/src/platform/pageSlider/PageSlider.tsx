@@ -104,6 +104,10 @@ export function PageSlider({
       }),
       {
         axes: ['horizontal'],
+        // Presses on a page's buttons (the calendar's days) may become swipes too; the pointer is taken
+        // only once they do, so a tap still reaches the button.
+        ignore: null,
+        capture: 'drag',
         edge: {
           blocked: (direction) =>
             direction > 0 ? latest.current.page === 0 : latest.current.page === latest.current.count - 1,

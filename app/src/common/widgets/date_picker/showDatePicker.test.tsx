@@ -163,12 +163,12 @@ describe('showDatePicker', () => {
     await expect(result).resolves.toEqual(new Date(2026, 6, 6));
   });
 
-  it('a swipe to the left shows the next month', () => {
+  it('a swipe to the left shows the next month, also one that starts on a day', () => {
     const { dialog } = open();
-    const viewport = dialog.querySelector('[data-current-page]')!.parentElement!;
-    fireEvent.pointerDown(viewport, { pointerId: 1, clientX: 300, clientY: 200 });
-    fireEvent.pointerMove(viewport, { pointerId: 1, clientX: 200, clientY: 205 });
-    act(() => void fireEvent.pointerUp(viewport, { pointerId: 1, clientX: 100, clientY: 205 }));
+    const day = screen.getByRole('button', { name: /^20, / });
+    fireEvent.pointerDown(day, { pointerId: 1, clientX: 300, clientY: 200 });
+    fireEvent.pointerMove(day, { pointerId: 1, clientX: 200, clientY: 205 });
+    act(() => void fireEvent.pointerUp(day, { pointerId: 1, clientX: 100, clientY: 205 }));
     expect(title(dialog)).toBe('July 2026');
   });
 
