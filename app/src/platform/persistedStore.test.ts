@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 function storeWith(sealer: Sealer | null = plainSealer, limits?: Partial<StoreLimits>) {
-  return new PersistedStore({ name: NAME, sealer: Promise.resolve(sealer), limits });
+  return new PersistedStore({ name: NAME, sealer: Promise.resolve(sealer), limits, touchDelayMs: 0 });
 }
 
 async function newKey(): Promise<CryptoKey> {

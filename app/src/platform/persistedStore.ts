@@ -85,6 +85,8 @@ export interface PersistedStoreOptions {
   readonly sealer: Promise<Sealer | null>;
   readonly name?: string;
   readonly limits?: Partial<StoreLimits>;
+  /** How long after a read its mark of use is written (ms); a start's reads must not wait on writes. */
+  readonly touchDelayMs?: number;
 }
 
 export class PersistedStore {
@@ -96,10 +98,12 @@ export class PersistedStore {
   private epoch = 0;
   private readonly scopes = new WeakMap<StoreScope, number>();
   private lastUse = 0;
+  private readonly touchDelayMs: number;
 
   constructor(options: PersistedStoreOptions) {
     this.name = options.name ?? DEFAULT_DB_NAME;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.touchDelayMs = options.touchDelayMs ?? 2_000;
     // A key that cannot be had is the same as no store; it must never reject a caller.
     this.sealer = options.sealer.catch(() => null);
   }
@@ -134,8 +138,9 @@ export class PersistedStore {
         return null;
       }
       if (!this.current(scope)) return null;
-      // Marked as used later: a read on the start's path must not wait on a write.
-      void this.touch(db, id);
+      // Marked as used later, off the start's path: a read there must not share the moment with a write.
+      const used = this.nextUse();
+      setTimeout(() => void this.touch(db, id, used), this.touchDelayMs);
       return value;
     } catch {
       return null;
@@ -316,11 +321,11 @@ export class PersistedStore {
     await tx.done;
   }
 
-  private async touch(db: Db, id: string): Promise<void> {
+  private async touch(db: Db, id: string, used: number): Promise<void> {
     try {
       const tx = db.transaction('answerUse', 'readwrite');
       const use = await tx.store.get(id);
-      if (use) void tx.store.put({ ...use, used: this.nextUse() });
+      if (use && use.used < used) void tx.store.put({ ...use, used });
       await tx.done;
     } catch {
       // Only the order of eviction suffers.
