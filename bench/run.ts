@@ -182,8 +182,8 @@ function report(
 }
 
 interface KeptListStarts {
-  loopback: { today: ColdStartFigures; kept: StoredStartFigures };
-  slow: { today: ColdStartFigures; kept: StoredStartFigures };
+  loopback: { today: ColdStartFigures; worker: StoredStartFigures; kept: StoredStartFigures };
+  slow: { today: ColdStartFigures; worker: StoredStartFigures; kept: StoredStartFigures };
 }
 
 /** Starts with the kept lists and the kept client, on loopback and through the slow link, and today's. */
@@ -193,14 +193,19 @@ async function keptListStarts(
   today: ColdStartFigures,
 ): Promise<KeptListStarts> {
   log(`starts with kept lists at ${url}`);
-  const loopback = { today, kept: await storedStarts(url, CPU_THROTTLING, REPETITIONS) };
+  const loopback = {
+    today,
+    worker: await storedStarts(url, CPU_THROTTLING, REPETITIONS, false),
+    kept: await storedStarts(url, CPU_THROTTLING, REPETITIONS),
+  };
   const link = await startSlowLink(url);
   try {
     log(`cold starts through the slow link at ${link.url}`);
     const slowToday = await coldStarts(browser, link.url, CPU_THROTTLING, REPETITIONS);
     log(`starts with kept lists through the slow link`);
+    const slowWorker = await storedStarts(link.url, CPU_THROTTLING, REPETITIONS, false);
     const slowKept = await storedStarts(link.url, CPU_THROTTLING, REPETITIONS);
-    return { loopback, slow: { today: slowToday, kept: slowKept } };
+    return { loopback, slow: { today: slowToday, worker: slowWorker, kept: slowKept } };
   } finally {
     await link.close();
   }
@@ -211,16 +216,23 @@ function keptReport(k: KeptListStarts): string {
   return [
     `First homework row at a cold start from a stored sign-in, CPU throttled ${CPU_THROTTLING}x (ms, median of ${REPETITIONS})`,
     table(
-      ['network', 'no kept lists (today)', 'kept lists: kept row', 'kept lists: fresh row'],
       [
-        [
-          'loopback',
-          k.loopback.today.medianFirstRowMs,
-          k.loopback.kept.medianKeptRowMs,
-          k.loopback.kept.medianFreshRowMs,
-        ],
-        [net, k.slow.today.medianFirstRowMs, k.slow.kept.medianKeptRowMs, k.slow.kept.medianFreshRowMs],
+        'network',
+        'today (no worker, no kept lists)',
+        'worker, no kept lists',
+        'kept lists: kept row',
+        'kept lists: fresh row',
       ],
+      (['loopback', net] as const).map((name, i) => {
+        const f = i === 0 ? k.loopback : k.slow;
+        return [
+          name,
+          f.today.medianFirstRowMs,
+          f.worker.medianFreshRowMs,
+          f.kept.medianKeptRowMs,
+          f.kept.medianFreshRowMs,
+        ];
+      }),
     ),
   ].join('\n');
 }

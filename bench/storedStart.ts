@@ -105,6 +105,7 @@ async function oneStart(
   url: string,
   cpuThrottling: number,
   run: number,
+  keptLists: boolean,
 ): Promise<StoredStartSample> {
   const context = await openProfile(dir);
   try {
@@ -118,6 +119,8 @@ async function oneStart(
     await context.addInitScript(watchRows, freshMark(run));
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
+    // Without the kept lists: the same start on the worker's files, IndexedDB emptied first.
+    if (!keptLists) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
     await page.goto(url, { waitUntil: 'commit' });
     const [keptRowMs, freshRowMs] = await page.evaluate(() => {
@@ -136,12 +139,13 @@ export async function storedStarts(
   url: string,
   cpuThrottling: number,
   runs: number,
+  keptLists = true,
 ): Promise<StoredStartFigures> {
   const dir = await preparedProfile(url);
   try {
     const samples: StoredStartSample[] = [];
     for (let i = 0; i <= runs; i++) {
-      const sample = await oneStart(dir, url, cpuThrottling, i);
+      const sample = await oneStart(dir, url, cpuThrottling, i, keptLists);
       if (i > 0) samples.push({ keptRowMs: round(sample.keptRowMs), freshRowMs: round(sample.freshRowMs) });
     }
     return {
