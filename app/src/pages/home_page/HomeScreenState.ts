@@ -65,10 +65,13 @@ export class HomeScreenState extends ChangeNotifier {
   /** The last request failed for want of network (kept content drawn after it brings the notice). */
   private offline = false;
   private stored: StoredAnswers;
+  /** Whether `stored` was made for a known teacher (a start without a stored profile knows none yet). */
+  private storedForTeacher: boolean;
 
   constructor(private readonly context: ScreenContext) {
     super();
     this.stored = StoredAnswers.forTeacher(context.stores.userModel.id);
+    this.storedForTeacher = context.stores.userModel.id !== null;
   }
 
   /** While the screen is shown: a waiting publish that has gone through brings page 1, with its real row. */
@@ -189,8 +192,9 @@ export class HomeScreenState extends ChangeNotifier {
     const r = JsonReader.of(answer, 'answer');
     const profile = UserModel.fromJson(r.required('data', r.object));
     this.stores.userModel.setUerModel(profile);
-    // A start without a stored profile learns only here whose outbox it is.
+    // A start without a stored profile learns only here whose outbox it is, and whose answers to keep.
     this.attachOutbox();
+    if (!this.storedForTeacher) this.stored = StoredAnswers.forTeacher(profile.id);
     await saveProfile(profile);
     return true;
   }
