@@ -560,12 +560,26 @@ function roadIn(engine: EngineName) {
     });
 
     step(
-      'with the service out of reach: the kept list with its notice; a publish waits and goes out when the network is back',
+      'without network: the client starts on its kept files and list; a publish waits and goes out when the network is back',
       async () => {
         const NOTICE = '网络不可用，当前显示的是上次加载的内容';
+        // The client's own files are kept by its service worker once it is in charge of the page.
+        await road.until(
+          'the service worker ready',
+          () => road.driver.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+          20_000,
+        );
+        if (!(await road.driver.evaluate(() => navigator.serviceWorker.controller !== null))) {
+          await road.driver.evaluate(() => location.reload());
+          await road.visible(ROW, 15_000);
+        }
+        await road.until('the worker in charge', () =>
+          road.driver.evaluate(() => navigator.serviceWorker.controller !== null),
+        );
         await road.until('the first page kept', () => road.driver.evaluate(firstPageKept), 10_000);
         const seen = await road.driver.evaluate(homeRowTexts);
-        gate.cut(/^\/api\//);
+        // No network at all: not the service, not even the client's files.
+        gate.cut(/^/);
         await road.driver.evaluate(() => location.reload());
         await road.visible(ROW, 15_000);
         await road.watchErrors();
