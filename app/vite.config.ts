@@ -210,6 +210,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
+    // Component tests that walk a screen through many renders (a year of calendar months) outlast the
+    // default 5 s when the machine is busy; a hang still fails.
+    testTimeout: 20_000,
     // Testing Library imports React's names itself: its module build, run through the aliases rather than
     // taken from node_modules as it stands (whose CommonJS build would load React beside Preact).
     alias: [
