@@ -17,6 +17,8 @@ interface Props {
   bodyStyle?: CSSProperties;
   /** Shows the line under the app bar saying that the body holds kept content, the network having failed. */
   staleNotice?: boolean;
+  /** How far below the top of the body that line lies, for a body that starts with a header of its own. */
+  staleNoticeTop?: string;
 }
 
 /** The page frame: app bar at the top, body below, bottom bar at the bottom. */
@@ -29,6 +31,7 @@ export function QuibScaffold({
   className,
   bodyStyle,
   staleNotice = false,
+  staleNoticeTop,
 }: Props) {
   return (
     <div
@@ -39,7 +42,7 @@ export function QuibScaffold({
       {/* The page's main landmark, so a screen reader can jump past the bars to the content. */}
       <main className={styles.body} style={bodyStyle}>
         {body}
-        {staleNotice && <StaleContentNotice />}
+        {staleNotice && <StaleContentNotice top={staleNoticeTop} />}
       </main>
       {(bottomNavigationBar || floatingButton) && (
         <div className={styles.bottom}>

@@ -25,6 +25,8 @@ import styles from './SelectWorkItemPage.module.css';
 export const EMPTY_UNIT_MESSAGE = '当前单元还没有可发布的作业哦 ~';
 
 const UNIT_ROW_HEIGHT = 44;
+/** The height of the sticky unit header (`.header` in the stylesheet). */
+const UNIT_HEADER_HEIGHT = '60px';
 const MAX_UNIT_ROWS = 10;
 const headerTitleStyle = { color: '#2c2a33', fontSize: 16, fontWeight: 600 } as const;
 
@@ -143,6 +145,8 @@ export default function SelectWorkItemPage({ textbookId }: { textbookId: number 
       body={body}
       bodyStyle={{ background: 'var(--page-bg)' }}
       staleNotice={state.staleNotice}
+      // The unit header reaches up into the bar; the line goes under it rather than over its card.
+      staleNoticeTop={UNIT_HEADER_HEIGHT}
     />
   );
 }
