@@ -94,6 +94,8 @@ run('npx', ['--no', 'vite', 'build', '--outDir', 'dist/native', '--emptyOutDir',
   ...process.env,
   VITE_API_BASE_URL: `${base}/api/`,
   VITE_UPGRADE_HOST: base,
+  // The phones' builds carry no hook for the end-to-end suite, which drives the same-origin build only.
+  VITE_AUTOMATION_HOOK: 'off',
 });
 setVersion(pkg.version);
 run('npx', ['--no', 'cap', 'sync']);

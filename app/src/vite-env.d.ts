@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   /** The staging service's API address. */
   readonly VITE_STAGING_API_BASE_URL?: string;
+  /** "off" leaves the end-to-end suite's navigation hook out of the build (the native shells' builds). */
+  readonly VITE_AUTOMATION_HOOK?: string;
 }
 
 interface ImportMeta {

@@ -38,7 +38,8 @@ export function createScope(isLogin: boolean, profileRead: Promise<boolean>): Ap
     build: () => <MyApp isLogin={isLogin} profileRead={profileRead} />,
   });
   const scope = { navigator, overlay, stores, routes: Application.init() };
-  exposeNavigationToAutomation(scope);
+  // A constant at build time: where it is "off" the hook and its module are left out of the build.
+  if (import.meta.env.VITE_AUTOMATION_HOOK !== 'off') exposeNavigationToAutomation(scope);
   return scope;
 }
 
