@@ -2,13 +2,31 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 type Platform = 'android' | 'ios' | 'web';
 
+/** Where a browser keeps the plain preferences: its storage, under the preference plug-in's names. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/** What a shell's web view carries before the page runs, which tells the platform. */
+function putShellBridge(platform: Platform): void {
+  const win = window as unknown as Record<string, unknown>;
+  delete win.androidBridge;
+  delete win.webkit;
+  if (platform === 'android') win.androidBridge = {};
+  if (platform === 'ios') win.webkit = { messageHandlers: { bridge: {} } };
+}
+
 /**
  * Loads the client's platform-dependent modules afresh as they start on `platform`, with fakes of the
  * shell's plugins, so that each module makes its once-at-start choice again.
  */
 async function startOn(platform: Platform, preferences: Record<string, string>) {
   vi.resetModules();
+  putShellBridge(platform);
   const plain = new Map(Object.entries(preferences));
+  // A browser reads its own storage, without the plug-in.
+  localStorage.clear();
+  if (platform === 'web') for (const [key, value] of plain) localStorage.setItem(WEB_PREFIX + key, value);
+  const plainHas = (key: string) =>
+    platform === 'web' ? localStorage.getItem(WEB_PREFIX + key) !== null : plain.has(key);
   const secure = new Map<string, string>();
   const shell = {
     getInfo: vi.fn(async () => ({ version: '2.3.4', id: 'com.mavelo.teacher' })),
@@ -22,24 +40,12 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     brightness: platform === 'android' ? -1 : 0.3,
     setBrightness: vi.fn(async (_: { brightness: number }) => undefined),
   };
-  vi.doMock('@capacitor/core', async (original) => ({
-    ...(await original<typeof import('@capacitor/core')>()),
-    Capacitor: { getPlatform: () => platform, isNativePlatform: () => platform !== 'web' },
-  }));
   const plainStore = {
     get: async ({ key }: { key: string }) => ({ value: plain.get(key) ?? null }),
     set: async ({ key, value }: { key: string; value: string }) => void plain.set(key, value),
     remove: async ({ key }: { key: string }) => void plain.delete(key),
   };
   vi.doMock('@capacitor/preferences', () => ({ Preferences: plainStore }));
-  // The web build takes the plug-in's web code in directly.
-  vi.doMock('@capacitor/preferences/dist/esm/web', () => ({
-    PreferencesWeb: class {
-      get = plainStore.get;
-      set = plainStore.set;
-      remove = plainStore.remove;
-    },
-  }));
   vi.doMock('@aparajita/capacitor-secure-storage', () => ({
     KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
     SecureStorage: {
@@ -71,7 +77,7 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
   const { keepInSecureStorage } = await import('../src/platform/preferences');
   keepInSecureStorage(['token']);
   return {
-    plain,
+    plainHas,
     secure,
     shell,
     requests: await import('../src/networks/RequestMixin'),
@@ -89,7 +95,8 @@ const OLD_TOKEN = JSON.stringify({ t: 's', v: 'tok-81' });
 
 describe('the platform chosen at start', () => {
   afterEach(() => {
-    vi.doUnmock('@capacitor/core');
+    putShellBridge('web');
+    localStorage.clear();
     vi.doUnmock('@capacitor/preferences');
     vi.doUnmock('@aparajita/capacitor-secure-storage');
     vi.doUnmock('@capacitor/app');
@@ -117,7 +124,7 @@ describe('the platform chosen at start', () => {
       `${row.word}.mavelo.teacher`,
     );
     expect(started.secure.has('token')).toBe(row.tokenIn === 'secure');
-    expect(started.plain.has('token')).toBe(row.tokenIn === 'plain');
+    expect(started.plainHas('token')).toBe(row.tokenIn === 'plain');
 
     expect(await started.appInfo.getVersionName()).toBe(row.version);
 
@@ -127,7 +134,8 @@ describe('the platform chosen at start', () => {
 
     const stop = started.back.installSystemBack(() => undefined);
     stop();
-    expect(started.shell.addListener).toHaveBeenCalledTimes(native ? 1 : 0);
+    // A shell's plug-in loads first.
+    await vi.waitFor(() => expect(started.shell.addListener).toHaveBeenCalledTimes(native ? 1 : 0));
   });
 
   it.each<Platform>(['android', 'ios', 'web'])(

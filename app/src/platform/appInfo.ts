@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { App } from '@capacitor/app';
 import { isNativePlatform } from './device';
 
 declare const __APP_VERSION__: string;
 
 /** A native shell asks the installed package; the web build carries the client's own version. */
 const readVersionName: () => Promise<string> = isNativePlatform
-  ? () => App.getInfo().then((info) => info.version)
+  ? () => import('@capacitor/app').then(({ App }) => App.getInfo()).then((info) => info.version)
   : () => Promise.resolve(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0');
 
 let versionName: Promise<string> | null = null;

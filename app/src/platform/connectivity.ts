@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Network } from '@capacitor/network';
 import { isNativePlatform } from './device';
 
 /*
@@ -21,12 +19,17 @@ export function onNetworkChance(onChance: () => void): () => void {
     document.removeEventListener('visibilitychange', onVisible);
   });
   if (isNativePlatform) {
-    const network = Network.addListener('networkStatusChange', (status) => {
-      if (status.connected) onChance();
-    });
-    const state = App.addListener('appStateChange', (s) => {
-      if (s.isActive) onChance();
-    });
+    // The shell's plug-ins load only in a shell.
+    const network = import('@capacitor/network').then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => {
+        if (status.connected) onChance();
+      }),
+    );
+    const state = import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', (s) => {
+        if (s.isActive) onChance();
+      }),
+    );
     stops.push(() => {
       void network.then((h) => h.remove());
       void state.then((h) => h.remove());

@@ -1,4 +1,3 @@
-import { SplashScreen } from '@capacitor/splash-screen';
 import { isNativePlatform } from './device';
 import { setOrientation } from './orientation';
 
@@ -11,7 +10,7 @@ import { setOrientation } from './orientation';
 /** The launch image gives way once the first screen is drawn, without a blank frame between. */
 function hideSplash(): void {
   requestAnimationFrame(() => {
-    SplashScreen.hide().catch(() => undefined);
+    import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
   });
 }
 

@@ -1,5 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
 import { isNativePlatform } from './device';
 
 export type Orientation = 'portrait' | 'landscape';
@@ -9,6 +7,11 @@ export type Orientation = 'portrait' | 'landscape';
  * bar would sit over their top controls, so it goes while they are shown.
  */
 async function lockNative(orientation: Orientation): Promise<void> {
+  // The shell's plug-ins load only in a shell.
+  const [{ ScreenOrientation }, { StatusBar }] = await Promise.all([
+    import('@capacitor/screen-orientation'),
+    import('@capacitor/status-bar'),
+  ]);
   try {
     await ScreenOrientation.lock({ orientation });
   } catch {

@@ -3,7 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PersistedStore, STORE_FORMAT, type StoreLimits } from './persistedStore';
-import { aesGcmSealer, plainSealer, vaultKey, type KeyVault, type Sealer } from './storeSealer';
+import { aesGcmSealer, vaultKey, type KeyVault } from './phoneSealer';
+import { plainSealer, type Sealer } from './storeSealer';
 
 const NAME = 'test-store';
 const API = 'https://a.example/api/';

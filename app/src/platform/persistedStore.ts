@@ -1,14 +1,6 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { isNativePlatform } from './device';
-import { secureStorageBackend } from './secureStorage';
-import {
-  aesGcmSealer,
-  plainSealer,
-  UnreadableRecord,
-  vaultKey,
-  type SealedBody,
-  type Sealer,
-} from './storeSealer';
+import { plainSealer, UnreadableRecord, type SealedBody, type Sealer } from './storeSealer';
 
 /*
  * Values kept across starts in IndexedDB, in two areas cleared apart: answers already taken (bounded,
@@ -379,6 +371,10 @@ const KEY_NAME = 'client_store_key';
 
 async function chooseSealer(): Promise<Sealer | null> {
   if (!isNativePlatform) return plainSealer;
+  const [{ aesGcmSealer, vaultKey }, { secureStorageBackend }] = await Promise.all([
+    import('./phoneSealer'),
+    import('./secureStorage'),
+  ]);
   const key = await vaultKey(secureStorageBackend, KEY_NAME);
   return key ? aesGcmSealer(key) : null;
 }

@@ -1,9 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
-// The plug-in's own web code, taken in statically: loaded on demand it is one more round trip before the
-// stored sign-in can be read at start.
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { isNativePlatform } from './device';
-import { secureStorageBackend } from './secureStorage';
 
 /**
  * Where typed values are kept as text: Capacitor's Preferences (the browser's storage on the web, the
@@ -15,19 +10,42 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
-const plugin = isNativePlatform ? Preferences : new PreferencesWeb();
+/** Where the browser's preference plug-in keeps a key: its default group, a dot, the key. */
+const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
-const capacitorBackend: PreferenceBackend = {
+/**
+ * A phone's preferences: the plug-in, loaded only there. The browser's are read straight from its
+ * storage, under the same names the plug-in's web code uses, without loading Capacitor before the stored
+ * sign-in can be read.
+ */
+function nativeBackend(): PreferenceBackend {
+  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  return {
+    async get(key) {
+      return (await (await plugin).get({ key })).value;
+    },
+    async set(key, value) {
+      await (await plugin).set({ key, value });
+    },
+    async remove(key) {
+      await (await plugin).remove({ key });
+    },
+  };
+}
+
+const webBackend: PreferenceBackend = {
   async get(key) {
-    return (await plugin.get({ key })).value;
+    return window.localStorage.getItem(WEB_KEY_PREFIX + key);
   },
   async set(key, value) {
-    await plugin.set({ key, value });
+    window.localStorage.setItem(WEB_KEY_PREFIX + key, value);
   },
   async remove(key) {
-    await plugin.remove({ key });
+    window.localStorage.removeItem(WEB_KEY_PREFIX + key);
   },
 };
+
+const capacitorBackend: PreferenceBackend = isNativePlatform ? nativeBackend() : webBackend;
 
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 
@@ -139,9 +157,6 @@ export async function secureBackend(
   };
 }
 
-/** Where the browser's preference plug-in keeps a key: its default group, a dot, the key. */
-const WEB_KEY_PREFIX = 'CapacitorStorage.';
-
 /**
  * Whether a browser keeps a non-empty text under `key`, told at once and before the store is opened, so
  * the start can ask early for what the stored value leads to. Only a hint: false on a phone (its stores
@@ -173,6 +188,7 @@ export function keepInSecureStorage(keys: readonly string[]): void {
 
 async function openPreferences(): Promise<SharedPreferences> {
   if (!isNativePlatform || secretKeys.length === 0) return new SharedPreferences(capacitorBackend);
+  const { secureStorageBackend } = await import('./secureStorage');
   return new SharedPreferences(await secureBackend(capacitorBackend, secureStorageBackend, secretKeys));
 }
 

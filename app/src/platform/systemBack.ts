@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNativePlatform } from './device';
 
 interface SystemBack {
@@ -6,16 +5,19 @@ interface SystemBack {
   exit(): void;
 }
 
+/** The shell's plug-in, loaded only in a shell. */
+const app = () => import('@capacitor/app').then((m) => m.App);
+
 /** The Android back button, and closing the application, through the shell. */
 const nativeBack: SystemBack = {
   install(onBack) {
-    const handle = App.addListener('backButton', () => onBack());
+    const handle = app().then((App) => App.addListener('backButton', () => onBack()));
     return () => {
       void handle.then((h) => h.remove());
     };
   },
   exit() {
-    void App.exitApp();
+    void app().then((App) => App.exitApp());
   },
 };
 

@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform } from './device';
 
 interface UrlLauncher {
@@ -7,16 +6,18 @@ interface UrlLauncher {
 }
 
 /** The system's own handlers (the store app, the browser), asked through the shell. */
+const appLauncher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+
 const nativeLauncher: UrlLauncher = {
   async canLaunch(url) {
     try {
-      return (await AppLauncher.canOpenUrl({ url })).value;
+      return (await (await appLauncher()).canOpenUrl({ url })).value;
     } catch {
       return false;
     }
   },
   async launch(url) {
-    await AppLauncher.openUrl({ url });
+    await (await appLauncher()).openUrl({ url });
   },
 };
 
