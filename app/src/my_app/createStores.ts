@@ -3,9 +3,8 @@ import { ClassroomListModel } from '../pages/create_homework_page/ClassroomListM
 import { StudentListModel } from '../pages/create_homework_page/StudentListModel';
 import { TypeList } from '../pages/select_homework_page/TypeList';
 import { HomeworkFormattedModel } from '../pages/home_page/HomeworkFormattedModel';
-import { PublishOutbox } from '../networks/PublishOutbox';
+import { LazyPublishOutbox } from '../networks/LazyPublishOutbox';
 import { getPersistedStore } from '../platform/persistedStore';
-import { tryPublish } from '../networks/publishTry';
 import type { AppStores } from '../common/ScreenContext';
 
 // The stores that live in page folders join the screen context's store list here, where they are
@@ -17,7 +16,7 @@ declare module '../common/ScreenContext' {
     readonly studentListModel: StudentListModel;
     readonly homeworkFormattedModel: HomeworkFormattedModel;
     /** The signed-in teacher's publishes that have not reached the service yet. */
-    readonly publishOutbox: PublishOutbox;
+    readonly publishOutbox: LazyPublishOutbox;
   }
 }
 
@@ -29,6 +28,13 @@ export function createStores(): AppStores {
     typeList: new TypeList(),
     studentListModel: new StudentListModel(),
     homeworkFormattedModel: new HomeworkFormattedModel(),
-    publishOutbox: new PublishOutbox({ storage: getPersistedStore(), send: tryPublish }),
+    // Its code loads with the first teacher attached, once home's first page is in.
+    publishOutbox: new LazyPublishOutbox(async () => {
+      const [{ PublishOutbox }, { tryPublish }] = await Promise.all([
+        import('../networks/PublishOutbox'),
+        import('../networks/publishTry'),
+      ]);
+      return new PublishOutbox({ storage: getPersistedStore(), send: tryPublish });
+    }),
   };
 }

@@ -4,12 +4,8 @@ import { OutboxEntry } from './OutboxEntry';
 import { EXPIRED_TEXT, pastSendLimit, retryDelay } from './outboxSchedule';
 import { sameOwner, type OutboxOwner, type OutboxStorage } from './outboxStorage';
 import type { PublishTry } from './publishTry';
-import { serviceBaseUrl } from './storeScope';
 
-/** The outbox of teacher `teacherId` on the current service. */
-export function outboxOwner(teacherId: number): OutboxOwner {
-  return { owner: String(teacherId), baseUrl: serviceBaseUrl() };
-}
+export { outboxOwner } from './outboxStorage';
 
 export interface PublishOutboxOptions {
   storage: OutboxStorage;

@@ -1,7 +1,13 @@
 import type { PersistedStore, StoreScope } from '../platform/persistedStore';
+import { serviceBaseUrl } from './storeScope';
 
 /** Whose outbox: a teacher at one service (two services may well both have a teacher 1). */
 export type OutboxOwner = StoreScope;
+
+/** The outbox of teacher `teacherId` on the current service. */
+export function outboxOwner(teacherId: number): OutboxOwner {
+  return { owner: String(teacherId), baseUrl: serviceBaseUrl() };
+}
 
 export const sameOwner = (a: OutboxOwner | null, b: OutboxOwner | null): boolean =>
   a !== null && b !== null && a.owner === b.owner && a.baseUrl === b.baseUrl;

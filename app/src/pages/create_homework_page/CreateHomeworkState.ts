@@ -4,7 +4,7 @@ import { Toast } from '../../common/utils/Toast';
 import { RequestAbandoned, requestGet, requestPost } from '../../networks/RequestMixin';
 import { StoredAnswers } from '../../networks/storedAnswers';
 import { OutboxEntry } from '../../networks/OutboxEntry';
-import { outboxOwner } from '../../networks/PublishOutbox';
+import { outboxOwner } from '../../networks/outboxStorage';
 import { failedOnTheWay } from '../../networks/publishTry';
 import { Urls } from '../../networks/urls';
 import { navigateTo } from '../../common/utils/navigateTo';

@@ -9,7 +9,8 @@ import type { QueryMap } from '../../platform/http';
 import { logout, requestGet } from '../../networks/RequestMixin';
 import { isNetworkFailure, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { Urls } from '../../networks/urls';
-import { outboxOwner } from '../../networks/PublishOutbox';
+import { outboxOwner } from '../../networks/outboxStorage';
+import { whenIdle } from '../../platform/whenIdle';
 import { PluginUpgrade } from '../../plugin_upgrade/PluginUpgrade';
 import { UpgradeType } from '../../plugin_upgrade/ModelBean';
 import { navigateTo } from '../../common/utils/navigateTo';
@@ -67,6 +68,9 @@ export class HomeScreenState extends ChangeNotifier {
   private stored: StoredAnswers;
   /** Whether `stored` was made for a known teacher (a start without a stored profile knows none yet). */
   private storedForTeacher: boolean;
+  private rowsAreUp!: () => void;
+  /** Settles once the start's first rows are drawn. */
+  private readonly firstRowsUp = new Promise<void>((resolve) => (this.rowsAreUp = resolve));
 
   constructor(private readonly context: ScreenContext) {
     super();
@@ -91,10 +95,15 @@ export class HomeScreenState extends ChangeNotifier {
     return homes.at(-1)?.handle.id === this.context.route.id;
   }
 
-  /** Shows and sends the teacher's waiting publishes; the start of the client is one time to try them. */
+  /**
+   * Shows and sends the teacher's waiting publishes; the start of the client is one time to try them.
+   * Once the first rows are up: the outbox's code and its first try come after them.
+   */
   private attachOutbox(): void {
-    const id = this.stores.userModel.id;
-    if (id !== null) void this.stores.publishOutbox.attach(outboxOwner(id));
+    void this.firstRowsUp.then(() => {
+      const id = this.stores.userModel.id;
+      if (id !== null) void this.stores.publishOutbox.attach(outboxOwner(id));
+    });
   }
 
   private get stores() {
@@ -111,9 +120,13 @@ export class HomeScreenState extends ChangeNotifier {
    * kept answers is drawn first, before the screen's first paint. Answers the first page's request.
    */
   start(): Promise<PageOutcome> {
-    this.drawStoredStart(takeStoredHomeStart());
+    const drewKeptPage = this.drawStoredStart(takeStoredHomeStart());
     const teacherId = this.stores.userModel.id;
-    this.attachOutbox();
+    // The first rows are up right after a kept first page, else after the service's first page (or its
+    // failure).
+    const rowsUp = () => void whenIdle(this.rowsAreUp);
+    if (drewKeptPage) rowsUp();
+    if (teacherId !== null) this.attachOutbox();
     const profile = this._getUserInfo();
     void PluginUpgrade.checkUpgrade(this.context, UpgradeType.teacher, SizeFitUtil.minRpx);
     if (teacherId !== null) {
@@ -127,12 +140,17 @@ export class HomeScreenState extends ChangeNotifier {
         return undefined;
       });
     }
-    return this._getHomeworkList(null, 1);
+    const firstPage = this._getHomeworkList(null, 1);
+    firstPage.then(rowsUp, rowsUp);
+    return firstPage;
   }
 
-  /** The kept classroom list and first page, when the start read them for this teacher. */
-  private drawStoredStart(kept: StoredHomeStart | null): void {
-    if (!kept) return;
+  /**
+   * The kept classroom list and first page, when the start read them for this teacher. Answers whether
+   * a kept first page was drawn.
+   */
+  private drawStoredStart(kept: StoredHomeStart | null): boolean {
+    if (!kept) return false;
     this.stored = kept.stored;
     try {
       if (kept.classrooms) {
@@ -142,7 +160,9 @@ export class HomeScreenState extends ChangeNotifier {
     } catch {
       // A kept list this version cannot read: the answer brings the real one.
     }
-    if (kept.firstPage) this.drawStoredPage(kept.firstPage);
+    if (!kept.firstPage) return false;
+    this.drawStoredPage(kept.firstPage);
+    return this.listFromStore;
   }
 
   /** A kept first page for the current filter, drawn until the service's own first page arrives. */
