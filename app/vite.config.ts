@@ -87,8 +87,13 @@ function compileHints(): Plugin {
  * on half a dozen requests of a few hundred bytes each. Those the first view's screen uses go into one
  * chunk and the others into a second one, which the first view does not load.
  */
+/** The renderer's own modules, which every chunk uses: a chunk of their own. */
+const RENDERER = /[\\/]node_modules[\\/]preact[\\/]/;
+
 function sharedByScreens(firstViewScreen: string): (id: string, ctx: ChunkingContext) => string | null {
   let atStart: Set<string> | null = null;
+  /** The page's module and what it imports itself (the client's main module): the entry chunk's own. */
+  let entryOwn = new Set<string>();
   let screens: string[] = [];
   const closures = new Map<string, Set<string>>();
   const staticClosure = (root: string, ctx: ChunkingContext): Set<string> => {
@@ -117,9 +122,12 @@ function sharedByScreens(firstViewScreen: string): (id: string, ctx: ChunkingCon
         entries.push(...info.importers, ...info.dynamicImporters);
       }
       atStart = staticClosure(entry, ctx);
+      entryOwn = new Set([entry, ...(ctx.getModuleInfo(entry)?.importedIds ?? [])]);
       screens = lazilyLoaded(ctx, atStart);
     }
-    if (atStart.has(id) || !id.startsWith(sourceDir)) return null;
+    if (RENDERER.test(id)) return 'renderer';
+    if (atStart.has(id)) return entryOwn.has(id) ? null : 'start';
+    if (!id.startsWith(sourceDir)) return null;
     const info = ctx.getModuleInfo(id);
     if (!info || info.dynamicImporters.length > 0) return null;
     let sharers = 0;
