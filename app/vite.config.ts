@@ -204,6 +204,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // The engines the client runs on preload modules themselves; the polyfill would only add to the start.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
