@@ -180,8 +180,10 @@ describe('sign-in', () => {
       };
     });
     assert.ok(files.some((f) => f.startsWith('/assets/HomePage-')));
-    // The prompt that a rare start shows, the screens home shares nothing with, the phone-only player levels.
-    const unshown = /\/(LoginPage|UpgradeWidget|more-screens|nativeSystemLevels|CreateHomeworkPage)-/;
+    // The prompt that a rare start shows, the screens home shares nothing with, the phone-only player levels,
+    // the outbox's code (it loads once the first rows are up) and the phones' sealer.
+    const unshown =
+      /\/(LoginPage|UpgradeWidget|more-screens|nativeSystemLevels|CreateHomeworkPage|PublishOutbox|phoneSealer)-/;
     assert.deepEqual(
       files.filter((f) => unshown.test(f)),
       [],
@@ -198,10 +200,16 @@ describe('sign-in', () => {
         `${name} fetched ahead`,
       );
     }
-    assert.ok(!later.some((f) => /\/(UpgradeWidget|nativeSystemLevels)-/.test(f)));
+    assert.ok(!later.some((f) => /\/(UpgradeWidget|nativeSystemLevels|phoneSealer)-/.test(f)));
     // Split out of the home screen's code, not folded into it.
     const built = readdirSync(path.join(clientDistDir, 'assets'));
-    for (const name of ['UpgradeWidget', 'more-screens', 'nativeSystemLevels']) {
+    for (const name of [
+      'UpgradeWidget',
+      'more-screens',
+      'nativeSystemLevels',
+      'PublishOutbox',
+      'phoneSealer',
+    ]) {
       assert.ok(
         built.some((f) => f.startsWith(`${name}-`) && f.endsWith('.js')),
         name,
