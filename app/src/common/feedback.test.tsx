@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { mountScreen } from '../../test/harness';
 import { Toast } from './utils/Toast';
 import { Loading } from '../network_package/Loading';
-import { showConfirmDialog } from './widgets/ConfirmDialog';
+import { confirmDialogCode, showConfirmDialog } from './widgets/ConfirmDialog';
+
+// The card's code is here, as once the screen has fetched it ahead.
+beforeAll(() => confirmDialogCode.ready());
 
 describe('feedback components', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,4 +1,3 @@
-import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { isNativePlatform } from './device';
 import { plainSealer, UnreadableRecord, type SealedBody, type Sealer } from './storeSealer';
 
@@ -55,14 +54,41 @@ interface OutboxRecord {
   body: SealedBody;
 }
 
-interface Schema extends DBSchema {
-  answers: { key: string; value: AnswerRecord };
-  answerUse: { key: string; value: AnswerUse; indexes: { used: number } };
-  outbox: { key: string; value: OutboxRecord; indexes: { scope: string } };
+type Db = IDBDatabase;
+const STORES = ['answers', 'answerUse', 'outbox'] as const;
+
+/** A request's result, or its error. Awaited inside a transaction, the transaction stays open after. */
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }
 
-type Db = IDBPDatabase<Schema>;
-const STORES = ['answers', 'answerUse', 'outbox'] as const;
+/**
+ * Settles once `tx` has committed; rejects when it failed or was aborted. Its failure counts as handled
+ * for a caller that stopped at a failed request of the same transaction.
+ */
+function committed(tx: IDBTransaction): Promise<void> {
+  const end = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
+  });
+  end.catch(() => undefined);
+  return end;
+}
+
+/** One store's whole read or write: the request's result once its transaction has committed. */
+async function single<T>(
+  db: Db,
+  store: string,
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const tx = db.transaction(store, mode);
+  const [result] = await Promise.all([done(run(tx.objectStore(store))), committed(tx)]);
+  return result;
+}
 
 // JSON arrays, so that no owner, address or key can run into the next one.
 const scopeKey = (scope: StoreScope) => JSON.stringify([scope.owner, scope.baseUrl]);
@@ -122,7 +148,7 @@ export class PersistedStore {
     if (!db || !sealer || !this.current(scope)) return null;
     const id = recordId(scope, key);
     try {
-      const record = await db.get('answers', id);
+      const record = (await single(db, 'answers', 'readonly', (s) => s.get(id))) as AnswerRecord | undefined;
       if (!record) return null;
       const value = await this.unseal(sealer, id, record);
       if (value === undefined) {
@@ -156,22 +182,23 @@ export class PersistedStore {
       // Checked again with no wait before the transaction: a clearing asked for meanwhile comes first.
       if (!this.current(scope)) return;
       const tx = db.transaction(['answers', 'answerUse'], 'readwrite');
+      const end = committed(tx);
       const answers = tx.objectStore('answers');
       const uses = tx.objectStore('answerUse');
-      void answers.put({ id, v: STORE_FORMAT, body });
-      void uses.put({ id, used: this.nextUse(), bytes });
-      const all = await uses.index('used').getAll();
+      answers.put({ id, v: STORE_FORMAT, body } satisfies AnswerRecord);
+      uses.put({ id, used: this.nextUse(), bytes } satisfies AnswerUse);
+      const all = (await done(uses.index('used').getAll())) as AnswerUse[];
       let entries = all.length;
       let total = all.reduce((sum, u) => sum + u.bytes, 0);
       for (const use of all) {
         if (entries <= this.limits.maxEntries && total <= this.limits.maxBytes) break;
         if (use.id === id) continue;
-        void answers.delete(use.id);
-        void uses.delete(use.id);
+        answers.delete(use.id);
+        uses.delete(use.id);
         entries--;
         total -= use.bytes;
       }
-      await tx.done;
+      await end;
     } catch {
       // Not kept: the next answer tries again.
     }
@@ -194,10 +221,10 @@ export class PersistedStore {
     if (!db) return [];
     try {
       const prefix = recordId(scope, '').slice(0, -2);
-      const ids = await db.getAllKeys('answers');
+      const ids = await single(db, 'answers', 'readonly', (s) => s.getAllKeys());
       const keys: string[] = [];
       for (const id of ids) {
-        if (!id.startsWith(prefix)) continue;
+        if (typeof id !== 'string' || !id.startsWith(prefix)) continue;
         const parsed = JSON.parse(id) as unknown;
         if (Array.isArray(parsed) && parsed.length === 3 && typeof parsed[2] === 'string')
           keys.push(parsed[2]);
@@ -215,9 +242,10 @@ export class PersistedStore {
     if (!db) return;
     try {
       const tx = db.transaction(['answers', 'answerUse'], 'readwrite');
-      void tx.objectStore('answers').clear();
-      void tx.objectStore('answerUse').clear();
-      await tx.done;
+      const end = committed(tx);
+      tx.objectStore('answers').clear();
+      tx.objectStore('answerUse').clear();
+      await end;
     } catch {
       // Every scope that could read them is revoked all the same.
     }
@@ -232,10 +260,19 @@ export class PersistedStore {
     try {
       const body = await sealer.seal(key, JSON.stringify(value));
       const tx = db.transaction('outbox', 'readwrite');
-      const earlier = await tx.store.get(key);
+      const end = committed(tx);
+      const store = tx.objectStore('outbox');
+      const earlier = (await done(store.get(key))) as OutboxRecord | undefined;
       const created = earlier?.v === STORE_FORMAT ? earlier.created : Date.now();
-      void tx.store.put({ id: key, v: STORE_FORMAT, scope: scopeKey(scope), entry: id, created, body });
-      await tx.done;
+      store.put({
+        id: key,
+        v: STORE_FORMAT,
+        scope: scopeKey(scope),
+        entry: id,
+        created,
+        body,
+      } satisfies OutboxRecord);
+      await end;
       return true;
     } catch {
       return false;
@@ -248,12 +285,14 @@ export class PersistedStore {
     const sealer = await this.sealer;
     if (!db || !sealer) return [];
     try {
-      const records = await db.getAllFromIndex('outbox', 'scope', scopeKey(scope));
+      const records = (await single(db, 'outbox', 'readonly', (s) =>
+        s.index('scope').getAll(scopeKey(scope)),
+      )) as OutboxRecord[];
       const entries: OutboxEntry[] = [];
       for (const record of records) {
         const value = await this.unseal(sealer, record.id, record);
         if (value === undefined || typeof record.entry !== 'string' || typeof record.created !== 'number') {
-          await db.delete('outbox', record.id).catch(() => undefined);
+          await single(db, 'outbox', 'readwrite', (s) => s.delete(record.id)).catch(() => undefined);
           continue;
         }
         entries.push({ id: record.entry, value, created: record.created });
@@ -268,7 +307,7 @@ export class PersistedStore {
     const db = await this.open();
     if (!db) return false;
     try {
-      await db.delete('outbox', recordId(scope, id));
+      await single(db, 'outbox', 'readwrite', (s) => s.delete(recordId(scope, id)));
       return true;
     } catch {
       return false;
@@ -308,17 +347,20 @@ export class PersistedStore {
 
   private async dropAnswer(db: Db, id: string): Promise<void> {
     const tx = db.transaction(['answers', 'answerUse'], 'readwrite');
-    void tx.objectStore('answers').delete(id);
-    void tx.objectStore('answerUse').delete(id);
-    await tx.done;
+    const end = committed(tx);
+    tx.objectStore('answers').delete(id);
+    tx.objectStore('answerUse').delete(id);
+    await end;
   }
 
   private async touch(db: Db, id: string, used: number): Promise<void> {
     try {
       const tx = db.transaction('answerUse', 'readwrite');
-      const use = await tx.store.get(id);
-      if (use && use.used < used) void tx.store.put({ ...use, used });
-      await tx.done;
+      const end = committed(tx);
+      const store = tx.objectStore('answerUse');
+      const use = (await done(store.get(id))) as AnswerUse | undefined;
+      if (use && use.used < used) store.put({ ...use, used } satisfies AnswerUse);
+      await end;
     } catch {
       // Only the order of eviction suffers.
     }
@@ -332,20 +374,21 @@ export class PersistedStore {
   private async openDb(): Promise<Db | null> {
     // A browser without IndexedDB (some private modes) stores nothing.
     if (!globalThis.indexedDB || !(await this.sealer)) return null;
-    const attempt = () =>
-      openDB<Schema>(this.name, DB_VERSION, {
-        upgrade(db) {
-          // Any older layout is dropped whole rather than read.
-          for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
-          db.createObjectStore('answers', { keyPath: 'id' });
-          db.createObjectStore('answerUse', { keyPath: 'id' }).createIndex('used', 'used');
-          db.createObjectStore('outbox', { keyPath: 'id' }).createIndex('scope', 'scope');
-        },
-        // A newer client in another tab wants to change the layout: let it.
-        blocking: () => {
-          void this.close();
-        },
-      });
+    const attempt = async () => {
+      const request = indexedDB.open(this.name, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        // Any older layout is dropped whole rather than read.
+        for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
+        db.createObjectStore('answers', { keyPath: 'id' });
+        db.createObjectStore('answerUse', { keyPath: 'id' }).createIndex('used', 'used');
+        db.createObjectStore('outbox', { keyPath: 'id' }).createIndex('scope', 'scope');
+      };
+      const db = await done(request);
+      // A newer client in another tab wants to change the layout: let it.
+      db.onversionchange = () => void this.close();
+      return db;
+    };
     const complete = (db: Db) => STORES.every((name) => db.objectStoreNames.contains(name));
     try {
       const db = await attempt();
@@ -357,7 +400,7 @@ export class PersistedStore {
       if (!(e instanceof DOMException) || e.name !== 'VersionError') return null;
     }
     try {
-      await deleteDB(this.name);
+      await done(indexedDB.deleteDatabase(this.name));
       const db = await attempt();
       return complete(db) ? db : null;
     } catch {

@@ -1,81 +1,19 @@
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { focusWhenShown } from '../../platform/focusWhenShown';
 import type { ScreenContext } from '../ScreenContext';
-import type { Navigator } from '../../platform/navigator/Navigator';
+import { lazyCode, useLazyCode } from '../../platform/lazyCode';
 import { OverlayDialog } from './OverlayDialog';
-import styles from './ConfirmDialog.module.css';
+import type { ConfirmDialogProps } from './ConfirmDialogCard';
 
-interface ConfirmDialogProps {
-  onConfirm: () => void;
-  title: string;
-  content: string;
-  navigator: Navigator;
-  routeId: number;
-}
+/** The card's code, which only a question asks for: fetched ahead by the screens that ask one. */
+export const confirmDialogCode = lazyCode(() => import('./ConfirmDialogCard'));
 
-/** A white card with a title, a message, "取消" and "确认". */
-export function ConfirmDialog({ onConfirm, title, content, navigator, routeId }: ConfirmDialogProps) {
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  const confirmRef = useRef<HTMLButtonElement>(null);
-
-  // Focus starts on the harmless choice, before the first paint, so a key pressed as soon as the card
-  // shows already lands in it.
-  useLayoutEffect(() => focusWhenShown(() => cancelRef.current), []);
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      navigator.remove(routeId);
-    } else if (e.key === 'Tab') {
-      // Two buttons: Tab and Shift+Tab move between them and never leave the dialog.
-      e.preventDefault();
-      const next = document.activeElement === cancelRef.current ? confirmRef : cancelRef;
-      next.current?.focus();
-    }
-  };
-
-  return (
-    <div className={styles.center}>
-      <div
-        className={styles.card}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={`dlg-${routeId}`}
-        aria-describedby={`dlg-${routeId}-text`}
-        onKeyDown={onKeyDown}
-      >
-        <h2 className={styles.title} id={`dlg-${routeId}`}>
-          {title}
-        </h2>
-        <p className={styles.content} id={`dlg-${routeId}-text`}>
-          {content}
-        </p>
-        <div className={styles.buttons}>
-          <button
-            ref={cancelRef}
-            type="button"
-            className={`${styles.button} ${styles.cancel}`}
-            onClick={() => navigator.remove(routeId)}
-          >
-            取消
-          </button>
-          <button
-            ref={confirmRef}
-            type="button"
-            className={`${styles.button} ${styles.confirm}`}
-            onClick={() => {
-              // A double tap must not confirm twice: only the tap that closes the dialog confirms.
-              if (!navigator.stack.some((e) => e.id === routeId)) return;
-              onConfirm();
-              navigator.remove(routeId);
-            }}
-          >
-            确认
-          </button>
-        </div>
-      </div>
-    </div>
-  );
+/**
+ * The card once its code is here; before, the barrier alone, which already holds back a second tap. Code
+ * that cannot come is thrown where the navigator's boundary takes the dialog off again and says so.
+ */
+function ConfirmDialogSoon(props: ConfirmDialogProps) {
+  const { module, failure } = useLazyCode(confirmDialogCode);
+  if (failure) throw failure.error;
+  return module && <module.ConfirmDialog {...props} />;
 }
 
 /** Opens the confirmation dialog on the root navigator. Note the order: content before title. */
@@ -89,7 +27,7 @@ export function showConfirmDialog(
   // Focus goes back to the opener by the navigator, when the screen below is on top again.
   return navigator.push(
     OverlayDialog('confirm_dialog', (route) => (
-      <ConfirmDialog
+      <ConfirmDialogSoon
         onConfirm={onConfirm}
         title={title}
         content={content}

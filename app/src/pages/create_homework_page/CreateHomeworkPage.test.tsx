@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { advance, createTestScope, mountScreen } from '../../../test/harness';
 import { TypeListCondition } from '../select_homework_page/TypeListCondition';
 import CreateHomeworkPage from './CreateHomeworkPage';
 import { CHECK_TEXTS } from './publishDraft';
+import { confirmDialogCode } from '../../common/widgets/ConfirmDialog';
+
+// The card's code is here, as once the screen has fetched it ahead.
+beforeAll(() => confirmDialogCode.ready());
 
 const requestGet = vi.hoisted(() => vi.fn());
 const requestPost = vi.hoisted(() => vi.fn());

@@ -11,8 +11,7 @@ import { isNetworkFailure, StoredAnswers, StoredKeys } from '../../networks/stor
 import { Urls } from '../../networks/urls';
 import { outboxOwner } from '../../networks/outboxStorage';
 import { whenIdle } from '../../platform/whenIdle';
-import { PluginUpgrade } from '../../plugin_upgrade/PluginUpgrade';
-import { UpgradeType } from '../../plugin_upgrade/ModelBean';
+import { checkUpgradeSoon } from '../../plugin_upgrade/upgradeCheckSoon';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
 import { replacesHeldRows } from '../../common/utils/listPage';
@@ -128,7 +127,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (drewKeptPage) rowsUp();
     if (teacherId !== null) this.attachOutbox();
     const profile = this._getUserInfo();
-    void PluginUpgrade.checkUpgrade(this.context, UpgradeType.teacher, SizeFitUtil.minRpx);
+    void checkUpgradeSoon(this.context, 'teacher', SizeFitUtil.minRpx, this.firstRowsUp);
     if (teacherId !== null) {
       void this._getClassroomList(teacherId);
     } else {

@@ -3,7 +3,9 @@ import { useStore } from '../../platform/useStore';
 import { useBackHandler } from '../../platform/navigator/NavigatorView';
 import { exitApp } from '../../platform/systemBack';
 import { whenIdle } from '../../platform/whenIdle';
+import { pullCode } from '../../platform/refresh/SmartRefresher';
 import { preloadScreens } from '../../common/utils/navigateTo';
+import { confirmDialogCode } from '../../common/widgets/ConfirmDialog';
 import { useScreenContext } from '../../common/ScreenContext';
 import { useScreenState } from '../../common/useScreenState';
 import { asset } from '../../common/utils/asset';
@@ -20,7 +22,7 @@ import { MenuCheckMark } from '../../quibkit_package_dropdownmenu/MenuCheckMark'
 import { HomeScreenState } from './HomeScreenState';
 import { HomeworkListView } from './HomeworkListView';
 import { HomeBottomBar, PublishButton } from './HomeBottomBar';
-import { UserTab, UserTabAppBar } from './UserTab';
+import { userTabCode, UserTabAppBarSoon, UserTabSoon } from './UserTabSoon';
 import styles from './HomeworkListPage.module.css';
 
 /** The screens a tap on the home screen opens (and the agreement, one tap further), fetched ahead. */
@@ -31,6 +33,9 @@ export const SCREENS_FROM_HOME = [
   'privacy_policy_page/privacy',
   'login_page',
 ] as const;
+
+/** The home screen's own parts that its first rows do without: their code is fetched ahead too. */
+const PARTS_FROM_HOME = [pullCode, confirmDialogCode, userTabCode];
 
 const titleStyle = { color: '#fff', fontSize: 19, fontWeight: 700 } as const;
 
@@ -47,10 +52,15 @@ export function HomeworkListPage() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Then the code of the screens it opens, once the first page is in (not competing with it) and the
-    // main thread idle, so that their first opening draws at once. The first page's own failure still
-    // goes on to the guard.
-    void home.start().finally(() => whenIdle(() => preloadScreens(context, SCREENS_FROM_HOME)));
+    // Then the code of the screens it opens and of its own later parts, once the first page is in (not
+    // competing with it) and the main thread idle, so that they draw at once. The first page's own
+    // failure still goes on to the guard.
+    void home.start().finally(() =>
+      whenIdle(() => {
+        preloadScreens(context, SCREENS_FROM_HOME);
+        for (const part of PARTS_FROM_HOME) part.ready().catch(() => undefined);
+      }),
+    );
   }, [home, context]);
 
   useEffect(() => home.followOutbox(), [home]);
@@ -67,7 +77,7 @@ export function HomeworkListPage() {
 
   const onUserTab = home.tabIndex === 2;
   const appBar = onUserTab ? (
-    <UserTabAppBar />
+    <UserTabAppBarSoon />
   ) : (
     <CustomAppBar
       contentHeight={68}
@@ -93,7 +103,7 @@ export function HomeworkListPage() {
   );
 
   const body = onUserTab ? (
-    <UserTab home={home} />
+    <UserTabSoon home={home} />
   ) : (
     <div className={styles.body}>
       <div className={styles.listArea}>

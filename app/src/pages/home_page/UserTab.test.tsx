@@ -1,9 +1,13 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, beforeAll } from 'vitest';
 import { mountScreen } from '../../../test/harness';
 import { UserModel } from '../../common/model/UserModel';
 import type { HomeScreenState } from './HomeScreenState';
 import { UserTab, UserTabAppBar } from './UserTab';
+import { confirmDialogCode } from '../../common/widgets/ConfirmDialog';
+
+// The card's code is here, as once the screen has fetched it ahead.
+beforeAll(() => confirmDialogCode.ready());
 
 const version = vi.hoisted(() => ({ value: null as string | null }));
 vi.mock('../../platform/appInfo', () => ({ useVersionName: () => version.value }));

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { createTestScope, mountScreen } from '../../../test/harness';
 import { JsonParseError } from '../../common/utils/JsonReader';
 import { UrlSafeBase64Util } from '../../common/utils/UrlSafeBase64Util';
@@ -10,6 +10,10 @@ import { Router } from '../../routers/Router';
 import type { RouteSpec } from '../../platform/navigator/Navigator';
 import SelectWorkItemPage, { EMPTY_UNIT_MESSAGE } from './SelectWorkItemPage';
 import { TypeListCondition } from './TypeListCondition';
+import { pullCode } from '../../platform/refresh/SmartRefresher';
+
+// The pulls' code is here, as once home has fetched it ahead.
+beforeAll(() => pullCode.ready());
 
 vi.mock('../../platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/http')>()),

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { useScrollActivity } from '../ScrollActivity';
 import { RefreshController } from './RefreshController';
-import { SmartRefresher, type SmartRefresherProps } from './SmartRefresher';
+import { pullCode, SmartRefresher, type SmartRefresherProps } from './SmartRefresher';
+
+// Here, as once the screen has fetched it ahead; a list without it is tested on its own below.
+beforeAll(() => pullCode.ready());
 
 const controllers: RefreshController[] = [];
 afterEach(() => {

@@ -10,10 +10,9 @@ import {
 import { Listeners } from '../Listeners';
 import { ScrollActivity, ScrollActivityContext } from '../ScrollActivity';
 import { useStore } from '../useStore';
-import { attachPullGesture } from './pullGesture';
+import { lazyCode } from '../lazyCode';
 import type { LoadFooterStatus, RefreshController } from './RefreshController';
 import { REFRESH_HEADER_HEIGHT, type PullListener, type RefreshHeaderProps } from './refreshHeader';
-import { WaterDropHeader } from './WaterDropHeader';
 import styles from './SmartRefresher.module.css';
 
 /** The content's class while a finger pulls it (no settling transition). */
@@ -25,6 +24,13 @@ export const LOAD_FOOTER_HEIGHT = 60;
 const SETTLE = 'transform 250ms cubic-bezier(0.2, 0.8, 0.2, 1)';
 
 type Callback = () => unknown;
+
+/**
+ * The pulls' code (gestures and the water drop): fetched ahead by the screen once it is idle, or asked for
+ * by the first touch on a list. A drag begun before it is here scrolls as the list would without pulls;
+ * the next one pulls.
+ */
+export const pullCode = lazyCode(() => import('./pullToRefresh'));
 
 export interface SmartRefresherProps {
   controller: RefreshController;
@@ -38,7 +44,7 @@ export interface SmartRefresherProps {
   onLoading?: Callback;
   /** The footer's content for each state, centred in the 60-high footer box. */
   footer?: (status: LoadFooterStatus) => ReactNode;
-  /** The pull-down header; the water drop unless given. */
+  /** The pull-down header; the water drop unless given (nothing drawn until the pulls' code is here). */
   header?: ComponentType<RefreshHeaderProps>;
   /** The rows, given the scroll container (null on the first render) to virtualise against. */
   children: (scrollElement: HTMLElement | null) => ReactNode;
@@ -74,7 +80,7 @@ export function SmartRefresher({
   onRefresh,
   onLoading,
   footer,
-  header = WaterDropHeader,
+  header,
   children,
   className,
 }: SmartRefresherProps) {
@@ -83,6 +89,7 @@ export function SmartRefresher({
   const [activity] = useState(() => new ScrollActivity());
   const [pullListeners] = useState(() => new Listeners<[distance: number]>());
   const dragging = useRef(false);
+  const [pull, setPull] = useState(pullCode.loaded);
   const latest = useRef({ onRefresh, onLoading, enablePullDown, enablePullUp });
   useLayoutEffect(() => {
     latest.current = { onRefresh, onLoading, enablePullDown, enablePullUp };
@@ -152,9 +159,29 @@ export function SmartRefresher({
   }, [controller, settle]);
 
   useEffect(() => {
-    if (!scroller) return;
+    if (pull) return undefined;
+    let live = true;
+    void pullCode.arrived().then((m) => live && setPull(m));
+    return () => {
+      live = false;
+    };
+  }, [pull]);
+
+  useEffect(() => {
+    if (pull || !scroller) return undefined;
+    const ask = () => void pullCode.ready().catch(() => undefined);
+    scroller.addEventListener('touchstart', ask, { passive: true });
+    scroller.addEventListener('pointerdown', ask);
+    return () => {
+      scroller.removeEventListener('touchstart', ask);
+      scroller.removeEventListener('pointerdown', ask);
+    };
+  }, [pull, scroller]);
+
+  useEffect(() => {
+    if (!scroller || !pull) return;
     const content = contentRef.current;
-    return attachPullGesture(scroller, {
+    return pull.attachPullGesture(scroller, {
       canPullDown: () => latest.current.enablePullDown && controller.isRefreshAllowed,
       canPullUp: () => latest.current.enablePullUp && controller.isLoadingAllowed,
       onStart: () => {
@@ -185,7 +212,7 @@ export function SmartRefresher({
         settle();
       },
     });
-  }, [scroller, controller, activity, place, settle]);
+  }, [scroller, pull, controller, activity, place, settle]);
 
   return (
     <ScrollActivityContext.Provider value={activity}>
@@ -199,7 +226,11 @@ export function SmartRefresher({
           className={enablePullUp ? `${styles.content} ${styles.withFooter}` : styles.content}
         >
           {enablePullDown && (
-            <HeaderSlot controller={controller} header={header} subscribePull={subscribePull} />
+            <HeaderSlot
+              controller={controller}
+              header={header ?? pull?.WaterDropHeader}
+              subscribePull={subscribePull}
+            />
           )}
           {children(scroller)}
           {enablePullUp && <FooterSlot controller={controller} footer={footer} />}
@@ -211,7 +242,7 @@ export function SmartRefresher({
 
 interface HeaderSlotProps {
   controller: RefreshController;
-  header: ComponentType<RefreshHeaderProps>;
+  header: ComponentType<RefreshHeaderProps> | undefined;
   subscribePull: RefreshHeaderProps['subscribePull'];
 }
 
@@ -219,7 +250,7 @@ function HeaderSlot({ controller, header: Header, subscribePull }: HeaderSlotPro
   useStore(controller);
   return (
     <div className={styles.header}>
-      <Header status={controller.headerStatus} subscribePull={subscribePull} />
+      {Header && <Header status={controller.headerStatus} subscribePull={subscribePull} />}
     </div>
   );
 }
