@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
@@ -77,6 +78,53 @@ function compileHints(): Plugin {
         };
         for (const c of chunks) if (c.isEntry) mark(c.fileName);
       },
+    },
+  };
+}
+
+/**
+ * A smaller stand-in for the build's own helper that loads a lazily imported chunk's styles (waited for,
+ * so that a screen never draws unstyled) and preloads its imports (not waited for) before importing it.
+ * The client's engines all know module preloads and it has no content-security nonce, which is what most
+ * of the stock helper handles. A style that fails to load fails the import and is asked for afresh by
+ * the next one.
+ */
+function lazyChunkLoader(): Plugin {
+  const HELPER = '\0vite/preload-helper.js';
+  let base = '/';
+  return {
+    name: 'lazy-chunk-loader',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+    },
+    load(id) {
+      // A relative base needs the importer's address, which only the stock helper takes.
+      if (id !== HELPER || !base.startsWith('/')) return null;
+      return `const styles = {};
+export const __vitePreload = (load, deps) =>
+  Promise.all((deps || []).map((dep) => {
+    const href = new URL(${JSON.stringify(base)} + dep, location.href).href;
+    if (href in styles) return styles[href];
+    for (const l of document.getElementsByTagName('link')) if (l.href === href) return;
+    const link = document.createElement('link');
+    const css = href.endsWith('.css');
+    link.rel = css ? 'stylesheet' : 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+    if (css)
+      return (styles[href] = new Promise((resolve, reject) => {
+        link.onload = resolve;
+        link.onerror = () => {
+          delete styles[href];
+          link.remove();
+          reject(new Error('style not loaded: ' + href));
+        };
+      }));
+  })).then(() => load());
+`;
     },
   };
 }
@@ -166,6 +214,15 @@ const renderer = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
 
+/**
+ * A CSS Module's class: its own name and a short mark of its file, the same for all the classes of one
+ * file, so that the marks repeat and compress away (tests and tools find a class by its own name).
+ */
+function scopedClassName(name: string, file: string): string {
+  const path = relative(sourceDir, file.replace(/[?#].*$/, ''));
+  return `${name}_${createHash('sha256').update(path).digest('base64url').slice(0, 5)}`;
+}
+
 /** The screen that a signed-in start shows first. */
 const firstViewScreen = join(sourceDir, 'pages/home_page/HomePage.tsx');
 
@@ -187,7 +244,7 @@ const offlineStart = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [compileHints(), offlineStart, precompress()],
+  plugins: [lazyChunkLoader(), compileHints(), offlineStart, precompress()],
   // The JSX of React's automatic runtime, which the aliases hand to Preact. No React fast refresh: the dev
   // server reloads the page on a change to a component.
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
@@ -195,6 +252,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   resolve: { alias: renderer },
+  css: { modules: { generateScopedName: scopedClassName } },
   server: {
     host: '127.0.0.1',
     proxy: {
