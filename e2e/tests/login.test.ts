@@ -163,7 +163,11 @@ describe('sign-in', () => {
     await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const fetchedAhead = page.waitForResponse(/\/assets\/CreateHomeworkPage-[^/]*\.js$/);
+    const fetchedAhead = Promise.all(
+      ['CreateHomeworkPage', 'PluginUpgrade', 'ConfirmDialogCard'].map((name) =>
+        page.waitForResponse(new RegExp(`/assets/${name}-[^/]*\\.js$`)),
+      ),
+    );
     await page.reload();
     await page.locator('[data-route="home_page"] [data-testid="homeworkRow"]').first().waitFor();
     await transitionsDone(page);
@@ -181,9 +185,10 @@ describe('sign-in', () => {
     });
     assert.ok(files.some((f) => f.startsWith('/assets/HomePage-')));
     // The prompt that a rare start shows, the screens home shares nothing with, the phone-only player levels,
-    // the outbox's code (it loads once the first rows are up) and the phones' sealer.
+    // the phones' sealer, and what home does without until its first rows are up: the outbox's code, the
+    // upgrade check, the user tab, the pulls and the confirmation card.
     const unshown =
-      /\/(LoginPage|UpgradeWidget|more-screens|nativeSystemLevels|CreateHomeworkPage|PublishOutbox|phoneSealer)-/;
+      /\/(LoginPage|UpgradeWidget|more-screens|nativeSystemLevels|CreateHomeworkPage|PublishOutbox|phoneSealer|PluginUpgrade|UserTab|pullToRefresh|ConfirmDialogCard)-/;
     assert.deepEqual(
       files.filter((f) => unshown.test(f)),
       [],
@@ -194,6 +199,10 @@ describe('sign-in', () => {
       'AboutPage',
       'PrivacyPolicyPage',
       'LoginPage',
+      'PluginUpgrade',
+      'UserTab',
+      'pullToRefresh',
+      'ConfirmDialogCard',
     ]) {
       assert.ok(
         later.some((f) => f.startsWith(`/assets/${name}-`)),
@@ -205,6 +214,10 @@ describe('sign-in', () => {
     const built = readdirSync(path.join(clientDistDir, 'assets'));
     for (const name of [
       'UpgradeWidget',
+      'PluginUpgrade',
+      'UserTab',
+      'pullToRefresh',
+      'ConfirmDialogCard',
       'more-screens',
       'nativeSystemLevels',
       'PublishOutbox',
