@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PersistedStore, STORE_FORMAT, type StoreLimits } from './persistedStore';
 import { aesGcmSealer, vaultKey, type KeyVault } from './phoneSealer';
@@ -22,10 +21,31 @@ async function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The database opened around the store, with what the tests do to it. */
+async function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void) {
+  const request = indexedDB.open(NAME, version);
+  if (upgrade) request.onupgradeneeded = () => upgrade(request.result);
+  const db = await result(request);
+  const run = <T>(area: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+    result(op(db.transaction(area, mode).objectStore(area)));
+  return {
+    getAll: (area: string) => run(area, 'readonly', (s) => s.getAll()),
+    put: (area: string, value: unknown) => run(area, 'readwrite', (s) => s.put(value)),
+    close: () => db.close(),
+  };
+}
+
 /** The records as IndexedDB holds them, read around the store. */
 async function raw(store: PersistedStore, area: 'answers' | 'outbox' = 'answers') {
   await store.close();
-  const db = await openDB(NAME);
+  const db = await openRaw();
   const records = (await db.getAll(area)) as { id: string; v: number; body: unknown }[];
   return { records, db };
 }
@@ -245,7 +265,7 @@ describe('a database that is not as this client left it', () => {
   it('is made anew when it lacks the areas, or is of a later layout', async () => {
     for (const version of [1, 5]) {
       globalThis.indexedDB = new IDBFactory();
-      (await openDB(NAME, version, { upgrade: (db) => db.createObjectStore('other') })).close();
+      (await openRaw(version, (db) => db.createObjectStore('other'))).close();
       const store = storeWith();
       const s = store.scope('7', API);
       await store.writeAnswer(s, 'homework', { rows: [1] });
