@@ -41,6 +41,37 @@ describe('Navigator', () => {
     expect(first.hasAttribute('inert')).toBe(false);
   });
 
+  it('leaves the screen beneath as it is under a shield until the new page has had its first frame', async () => {
+    const { scope } = mountScreen(<button type="button">below</button>);
+    const below = screen.getByRole('button', { name: 'below' });
+    below.focus();
+    act(() => void scope.navigator.push(page('next')));
+    const shield = () => document.querySelector('[class*="shield"]');
+    expect([layerOf('test_page').hasAttribute('inert'), !!shield(), document.activeElement]).toEqual([
+      false,
+      true,
+      below,
+    ]);
+    await advance(40);
+    expect([layerOf('test_page').hasAttribute('inert'), !!shield(), document.activeElement]).toEqual([
+      true,
+      false,
+      layerOf('next'),
+    ]);
+    // Back on it, focus returns to where it was.
+    act(() => void scope.navigator.pop());
+    expect(document.activeElement).toBe(below);
+  });
+
+  it('makes the screen beneath inert at once under a modal route or a page that does not slide', () => {
+    const { scope } = mountScreen(<p>root</p>);
+    act(() => void scope.navigator.push({ ...page('dialog'), kind: 'modal' }));
+    expect(layerOf('test_page').hasAttribute('inert')).toBe(true);
+    act(() => void scope.navigator.pop());
+    act(() => void scope.navigator.push(page('still', 0)));
+    expect(layerOf('test_page').hasAttribute('inert')).toBe(true);
+  });
+
   it('lets the top screen take the system back first, and pops otherwise', () => {
     const handler = vi.fn(() => true);
     function Guarded() {

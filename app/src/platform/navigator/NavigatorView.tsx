@@ -53,11 +53,14 @@ function EntryLayer({
   entry,
   covered,
   inert,
+  arriving,
   navigator,
 }: {
   entry: RouteEntry;
   covered: boolean;
   inert: boolean;
+  /** A page come to the top whose first frame is still to be drawn: it takes focus after that frame. */
+  arriving: boolean;
   navigator: Navigator;
 }) {
   const ms = entry.spec.transitionMs ?? 0;
@@ -86,7 +89,7 @@ function EntryLayer({
   useLayoutEffect(() => {
     const layer = layerRef.current;
     if (!layer || !isPage) return;
-    if (inert) return;
+    if (inert || arriving) return;
     const active = document.activeElement;
     if (active && active !== document.body && layer.contains(active)) return;
     const back = lastFocused.current;
@@ -94,7 +97,7 @@ function EntryLayer({
     if (active && active !== document.body && !active.closest('[inert]')) return;
     if (back?.isConnected && layer.contains(back)) back.focus({ preventScroll: true });
     else layer.focus({ preventScroll: true });
-  }, [inert, isPage]);
+  }, [inert, isPage, arriving]);
   useLayoutEffect(() => {
     const layer = layerRef.current;
     if (!layer || !isPage || !inert) return;
@@ -146,8 +149,32 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   useStore(overlay);
   const live = navigator.stack;
   const entries = navigator.entries;
-  const topId = live[live.length - 1]?.id;
+  const top = live[live.length - 1];
+  const topId = top?.id;
   const modalShown = overlay.hasModal;
+
+  // A page sliding in over another leaves the screen it covers as it was (not yet inert) until the
+  // slide's first frame is drawn: making a whole screen inert restyles all of it, which would hold that
+  // frame back, and so would the focus move that follows. A shield takes the taps meanwhile.
+  const [framedId, setFramedId] = useState<number | undefined>(undefined);
+  const slidesIn =
+    top?.spec.kind !== 'modal' &&
+    top?.animateIn &&
+    top.phase === 'entering' &&
+    (top.spec.transitionMs ?? 0) > 0;
+  const arrivingId = top && slidesIn && top.id !== framedId ? top.id : undefined;
+  useEffect(() => {
+    if (arrivingId === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's callbacks runs once that frame is painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setFramedId(arrivingId), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [arrivingId]);
+  // The screen that was on top: the one drawn just beneath the arriving page.
+  const stillLiveId = top && arrivingId !== undefined ? entries[entries.indexOf(top) - 1]?.id : undefined;
 
   // A page is covered (not painted) once a later page has fully slid in over it.
   const coveredIds = new Set<number>();
@@ -171,12 +198,16 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
           entry={entry}
           navigator={navigator}
           covered={coveredIds.has(entry.id)}
-          inert={entry.id !== topId || modalShown}
+          inert={(entry.id !== topId && entry.id !== stillLiveId) || modalShown}
+          arriving={entry.id === arrivingId}
         />
       ))}
       {/* The second tap of a double tap on a leaving page's back arrow or a closing dialog's button
-          would land on the screen beneath. */}
-      {entries.some((e) => e.phase === 'exiting') && <div className={styles.shield} />}
+          would land on the screen beneath; so would that of a tap that opened a page, before the screen
+          it covers is inert. */}
+      {(arrivingId !== undefined || entries.some((e) => e.phase === 'exiting')) && (
+        <div className={styles.shield} />
+      )}
       {overlay.entries.map((entry, i) => (
         <div key={entry.id} className={styles.overlayLayer} inert={i < lastModal}>
           {entry.build()}
