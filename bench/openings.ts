@@ -1,12 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/browser.ts';
 import type { StorageState } from './startup.ts';
 import { median, round } from './stats.ts';
 
 // The first opening of a screen: a fresh browser context with a stored sign-in, the home screen left
 // alone until its first page is in and nothing has been asked for a while (so whatever it fetches once
-// idle has arrived), then one tap. Timed from the tap's event to the first animation frame in which the
-// opened screen's layer is on the page and not hidden (the frame that paints the start of its slide).
+// idle has arrived), then one tap. Timed from the tap's click event to the first animation frame in which
+// the opened screen's layer is on the page and not hidden (the frame that paints the start of its slide).
+//
+// The tap is made as a finger makes it: pressed, held a moment, released. A locator's click would send the
+// press and the release in the same instant, so the release's click would wait behind the press's own
+// handling, and it runs the driver's own hit-target checks in the page on each of them; neither belongs to
+// the time a teacher waits.
 
 export interface OpeningFigures {
   screen: string;
@@ -23,7 +28,37 @@ interface Opening {
   code: RegExp;
   /** Steps before the measured tap, which is the last. */
   prepare: (page: Page) => Promise<void>;
-  tap: (page: Page) => Promise<void>;
+  /** What the measured tap lands on. */
+  target: (page: Page) => Locator;
+}
+
+/** How long a finger rests on the glass in a tap, and how long before it the pointer came over the target. */
+const PRESS_MS = 80;
+const HOVER_MS = 100;
+
+/** The target's box once it has stopped moving (the same in two frames running). */
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.waitFor();
+  let last = await target.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await target
+      .page()
+      .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = await target.boundingBox();
+    if (last && now && now.x === last.x && now.y === last.y && now.width === last.width) return now;
+    last = now;
+  }
+  throw new Error('the tap target never came to rest');
+}
+
+/** Presses the target's centre, holds it `PRESS_MS`, lets go: the release's click is what is timed. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await settledBox(target);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(HOVER_MS);
+  await page.mouse.down();
+  await page.waitForTimeout(PRESS_MS);
+  await page.mouse.up();
 }
 
 const home = (page: Page) => page.locator('[data-route="home_page"]');
@@ -34,21 +69,21 @@ export const OPENINGS: Opening[] = [
     route: 'homework_report_page/0',
     code: /\/HomeworkReportPage-[^/]*\.js$/,
     prepare: async () => undefined,
-    tap: (page) => home(page).getByTestId('homeworkRow').first().click(),
+    target: (page) => home(page).getByTestId('homeworkRow').first(),
   },
   {
     screen: 'create',
     route: 'create_homework_page',
     code: /\/CreateHomeworkPage-[^/]*\.js$/,
     prepare: async () => undefined,
-    tap: (page) => home(page).getByRole('button', { name: '发布作业' }).click(),
+    target: (page) => home(page).getByRole('button', { name: '发布作业' }),
   },
   {
     screen: 'about',
     route: 'about_page',
     code: /\/AboutPage-[^/]*\.js$/,
     prepare: (page) => home(page).getByText('个人').click(),
-    tap: (page) => home(page).getByText('关于').click(),
+    target: (page) => home(page).getByText('关于'),
   },
   {
     screen: 'agreement',
@@ -60,7 +95,7 @@ export const OPENINGS: Opening[] = [
       await page.locator('[data-route="about_page"]').getByText('Tamborel', { exact: true }).waitFor();
       await page.waitForFunction(() => !document.querySelector('[data-route][class*="slide"]'));
     },
-    tap: (page) => page.locator('[data-route="about_page"]').getByText('《用户协议》').click(),
+    target: (page) => page.locator('[data-route="about_page"]').getByText('《用户协议》'),
   },
 ];
 
@@ -128,7 +163,7 @@ async function oneOpening(
         });
       });
     }, opening.route);
-    await opening.tap(page);
+    await tap(page, opening.target(page));
     const ms = await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return ms;

@@ -265,6 +265,14 @@ async function main(): Promise<number> {
       console.log(samples.map((x) => `${x.firstRowMs} ms, page 1 at ${x.homeworkRequestMs} ms`).join('\n'));
       return 0;
     }
+    // BENCH_ONLY=openings: each screen's first opening alone.
+    if (process.env.BENCH_ONLY === 'openings') {
+      const state = await storedSignIn(browser, service.url);
+      const openings = await firstOpenings(browser, service.url, state, CPU_THROTTLING, 3);
+      console.log(table(['figure', 'value'], openingRows(openings)));
+      for (const o of openings) console.log(`${o.screen} +${o.codeDelayMs}: ${o.samples.join(' ')}`);
+      return 0;
+    }
     const [cold, start] = memoryOnly ? [null, null] : await startFigures(browser, service.url, REPETITIONS);
     // BENCH_ONLY=start: the cold starts and first openings alone.
     if (cold && start && process.env.BENCH_ONLY === 'start') {
