@@ -1,4 +1,5 @@
 import { fireEvent, render, screen as view, waitFor } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   getPreferences,
@@ -114,6 +115,28 @@ describe('start-up', () => {
       expect(nav.mock.calls[0]![2]).toBeUndefined();
     },
   );
+
+  it('the blank first screen opens home without waiting for a frame', async () => {
+    const nav = vi.spyOn(routes, 'navigateTo').mockImplementation(() => new Promise(() => undefined));
+    const wait = globalThis.setTimeout;
+    // Frames and timers stand still: what the renderer defers to after a frame never runs here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      root.render(<App scope={createScope(true, Promise.resolve(true))} />);
+      // The home code's first import can be slow on a busy machine.
+      for (let i = 0; i < 1000 && nav.mock.calls.length === 0; i++) {
+        await new Promise((r) => wait(r, 10));
+      }
+      expect(nav.mock.calls.map((call) => call[1])).toEqual(['home_page']);
+    } finally {
+      vi.useRealTimers();
+      root.unmount();
+      host.remove();
+    }
+  });
 
   it('a first screen that fails to open leaves a retry on the blank screen, which opens it again', async () => {
     // Resolving at once without a screen above: what the navigator does when the screen fails.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { loadProfile } from '../common/model/storedSignIn';
 import { navigateTo } from '../common/utils/navigateTo';
@@ -44,9 +44,10 @@ export function MyApp({ isLogin, profileRead }: MyAppProps) {
     if (context.navigator.top?.handle.id === context.route.id) setStranded(screen);
   };
 
-  // Straight after the first commit, when the navigator can take a screen: no timer in between. Once
-  // only, also under StrictMode's second mount.
-  useEffect(() => {
+  // Straight after the first commit, when the navigator can take a screen, and before the first paint:
+  // the renderer runs plain effects only after a frame, and the start would wait that frame for nothing.
+  // Once only, also under StrictMode's second mount.
+  useLayoutEffect(() => {
     if (opened.current) return;
     opened.current = true;
     void (async () => {
