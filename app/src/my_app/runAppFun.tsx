@@ -37,10 +37,10 @@ async function startSignedIn(scope: AppScope, preload: () => Promise<void>): Pro
   }
   const teacherId = scope.stores.userModel.id;
   // Owned by the blank first screen; the home screen takes the answers over when it asks the same.
-  sendHomeStartRequests(screenContextOf(scope, scope.navigator.top!.handle), teacherId);
+  const firstPage = sendHomeStartRequests(screenContextOf(scope, scope.navigator.top!.handle), teacherId);
   // What was kept of those answers is drawn on the home screen's first paint; reading it takes less
-  // than the screen's code, and never more than a bounded wait.
-  await Promise.all([homeCode, readStoredHomeStart(teacherId)]);
+  // than the screen's code, and never more than a bounded wait, nor past the service's own first page.
+  await Promise.all([homeCode, readStoredHomeStart(teacherId, firstPage)]);
   return true;
 }
 

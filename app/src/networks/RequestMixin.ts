@@ -144,7 +144,7 @@ export function requestGetEarly(
   url: string,
   isLoginPage = false,
   queryParameters?: QueryMap | null,
-): void {
+): Promise<JsonMap | null> {
   const owner: ScreenContext = {
     ...context,
     get mounted() {
@@ -153,6 +153,7 @@ export function requestGetEarly(
   };
   const answer = send(owner, url, HTTP_METHOD.GET, { isLoginPage, queryParameters });
   keepEarlyAnswer(earlyKey(url, isLoginPage, queryParameters), answer);
+  return answer;
 }
 
 /**

@@ -5,7 +5,13 @@ import { memoryPreferenceBackend, setPreferenceBackendForTesting } from '../../p
 import { requestGet } from '../../networks/RequestMixin';
 import { Urls } from '../../networks/urls';
 import { HomeScreenState } from './HomeScreenState';
-import { homeworkPageQuery, sendHomeStartRequests } from './homeStartRequests';
+import { StoredAnswers } from '../../networks/storedAnswers';
+import {
+  homeworkPageQuery,
+  readStoredHomeStart,
+  sendHomeStartRequests,
+  takeStoredHomeStart,
+} from './homeStartRequests';
 
 // The transport below the request layer: every exchange is counted, answers come by path.
 const request = vi.hoisted(() => vi.fn());
@@ -76,4 +82,29 @@ describe('home start requests sent ahead of the screen', () => {
     await requestGet(context, Urls.getHomeWorkList(1), false, homeworkPageQuery(null));
     expect(sentPaths()).toHaveLength(4);
   });
+});
+
+describe('the kept start answers read ahead of the screen', () => {
+  const kept = { rows: [] };
+  it.each([
+    { fresh: true, storeAnswers: false, taken: null },
+    { fresh: false, storeAnswers: true, taken: kept },
+  ])(
+    'with the service’s first page in hand: $fresh, the wait ends; else the kept answers are drawn',
+    async ({ fresh, storeAnswers, taken }) => {
+      // A store that is slow to open, as in a browser just started: it answers only when let.
+      let answer!: () => void;
+      const slow = new Promise<void>((resolve) => (answer = resolve));
+      vi.spyOn(StoredAnswers, 'forTeacher').mockReturnValue({
+        read: () => slow.then(() => kept),
+      } as unknown as StoredAnswers);
+      let done = false;
+      const read = readStoredHomeStart(7, Promise.resolve(fresh)).then(() => (done = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(done).toBe(fresh);
+      if (storeAnswers) answer();
+      await read;
+      expect(takeStoredHomeStart()?.firstPage ?? null).toEqual(taken);
+    },
+  );
 });

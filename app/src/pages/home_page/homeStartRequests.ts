@@ -14,14 +14,21 @@ export function homeworkPageQuery(classId: number | null): { class_id: number | 
   return { class_id: classId };
 }
 
-/** Sends the profile, classroom list and first homework page requests now, for the home screen to take. */
-export function sendHomeStartRequests(context: ScreenContext, teacherId: number | null): void {
-  requestGetEarly(context, Urls.login);
+/**
+ * Sends the profile, classroom list and first homework page requests now, for the home screen to take.
+ * Answers whether the first page came back as the service's own answer (false: refused or failed).
+ */
+export function sendHomeStartRequests(context: ScreenContext, teacherId: number | null): Promise<boolean> {
+  // Their failures are handled where the screen takes them over.
+  void requestGetEarly(context, Urls.login);
   // Without a stored profile the screen asks for the classrooms once the profile has arrived.
   if (teacherId !== null) {
-    requestGetEarly(context, Urls.getClassroomList(teacherId), false, CLASSROOM_LIST_QUERY);
+    void requestGetEarly(context, Urls.getClassroomList(teacherId), false, CLASSROOM_LIST_QUERY);
   }
-  requestGetEarly(context, Urls.getHomeWorkList(1), false, homeworkPageQuery(null));
+  return requestGetEarly(context, Urls.getHomeWorkList(1), false, homeworkPageQuery(null)).then(
+    (page) => page !== null,
+    () => false,
+  );
 }
 
 /** What was kept of the home screen's start answers at the last run, read before the screen opens. */
@@ -38,9 +45,14 @@ let storedStart: StoredHomeStart | null = null;
 
 /**
  * Reads the kept classroom list and first page of all classrooms for `teacherId`, for the home screen
- * to draw on its first paint (`takeStoredHomeStart`). Never rejects; settles within the limit.
+ * to draw on its first paint (`takeStoredHomeStart`). Never rejects; settles within the limit, or as soon
+ * as `freshFirstPage` says the service's own first page is in: the screen draws that one then, and a
+ * start does not wait on a store that is slow to open (a browser just started) for rows it would replace.
  */
-export async function readStoredHomeStart(teacherId: number | null): Promise<void> {
+export async function readStoredHomeStart(
+  teacherId: number | null,
+  freshFirstPage: Promise<boolean> = new Promise(() => undefined),
+): Promise<void> {
   storedStart = null;
   const stored = StoredAnswers.forTeacher(teacherId);
   const read = Promise.all([
@@ -51,8 +63,9 @@ export async function readStoredHomeStart(teacherId: number | null): Promise<voi
   const limit = new Promise<null>(
     (resolve) => (timer = setTimeout(() => resolve(null), STORED_READ_LIMIT_MS)),
   );
+  const fresh = freshFirstPage.then((inHand) => (inHand ? null : new Promise<never>(() => undefined)));
   try {
-    storedStart = await Promise.race([read, limit]);
+    storedStart = await Promise.race([read, limit, fresh]);
   } catch {
     storedStart = null;
   } finally {
