@@ -63,7 +63,9 @@ describe('reports', () => {
     assert.ok(rows.length > 0 && rows[0]!.stus.length > 0, 'the seed has homework with students');
     const apiCalls: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) apiCalls.push(r.url());
+      const path = new URL(r.url()).pathname;
+      // The start's upgrade check goes out once the first rows are up: the start's, not the reports'.
+      if (path.startsWith('/api/') && !path.endsWith('/checkVersion')) apiCalls.push(r.url());
     });
 
     // The first row opens as position 0 and shows that row.
