@@ -60,7 +60,7 @@ describe('home start requests sent ahead of the screen', () => {
 
   it('are taken over by the screen: each goes to the service once and the page reaches the store', async () => {
     const { scope, context } = setup();
-    sendHomeStartRequests(context, 7);
+    void sendHomeStartRequests(context, 7);
     await vi.waitFor(() => expect(sentPaths()).toHaveLength(3));
     const home = new HomeScreenState(context);
     void home.start();
@@ -73,7 +73,7 @@ describe('home start requests sent ahead of the screen', () => {
 
   it('are taken once, and only by the same path and query', async () => {
     const { context } = setup();
-    sendHomeStartRequests(context, null);
+    void sendHomeStartRequests(context, null);
     // No teacher id: no classroom request ahead of the profile.
     await vi.waitFor(() => expect(sentPaths()).toEqual([Urls.login, Urls.getHomeWorkList(1)]));
     await requestGet(context, Urls.getHomeWorkList(1), false, homeworkPageQuery(3));
