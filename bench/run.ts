@@ -136,6 +136,13 @@ function report(
     ),
     `first view's JS and CSS: ${c.samples[0]?.jsCssNames.join(' ') ?? ''}`,
     '',
+    listReport(r),
+  ].join('\n');
+}
+
+/** The home list's own figures: scrolling, take-in, swipe and heap. */
+function listReport(r: HomeListResults): string {
+  return [
     'Frame intervals while scrolling (requestAnimationFrame, ms)',
     table(
       ['run', 'rows', 'px/frame', 'frames', 'median', 'p95', '>50ms', 'longest', 'duration', 'reached end'],
@@ -251,6 +258,8 @@ async function main(): Promise<number> {
     browser = await launchBrowser();
     // BENCH_ONLY=memory: the heap with 20 and 10 000 rows held and the bytes each row costs, alone.
     const memoryOnly = process.env.BENCH_ONLY === 'memory';
+    // BENCH_ONLY=list: the home list's scrolling, take-in, swipe and heap figures, without the starts.
+    const listOnly = process.env.BENCH_ONLY === 'list';
     // BENCH_ONLY=stored: the starts with kept lists and the kept client, on loopback and through the slow
     // link, beside today's cold starts.
     if (process.env.BENCH_ONLY === 'stored') {
@@ -273,7 +282,8 @@ async function main(): Promise<number> {
       for (const o of openings) console.log(`${o.screen} +${o.codeDelayMs}: ${o.samples.join(' ')}`);
       return 0;
     }
-    const [cold, start] = memoryOnly ? [null, null] : await startFigures(browser, service.url, REPETITIONS);
+    const [cold, start] =
+      memoryOnly || listOnly ? [null, null] : await startFigures(browser, service.url, REPETITIONS);
     // BENCH_ONLY=start: the cold starts and first openings alone.
     if (cold && start && process.env.BENCH_ONLY === 'start') {
       console.log(
@@ -312,6 +322,10 @@ async function main(): Promise<number> {
 
     log(`signing in at ${service.url}`);
     await signIn(page, service.url);
+    if (listOnly) {
+      console.log(listReport(await runHomeList({ page, cdp, feed, log })));
+      return 0;
+    }
     if (!cold || !start) {
       const { memory, bytesPerRow } = await memoryPerRow({ page, cdp, feed, log });
       console.log(
