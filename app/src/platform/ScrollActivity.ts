@@ -8,6 +8,7 @@ import { Listeners } from './Listeners';
 export class ScrollActivity {
   private readonly listeners = new Listeners();
   private scrolling = false;
+  private lastScroll = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly idleMs = 150) {}
@@ -18,14 +19,19 @@ export class ScrollActivity {
 
   /** Call on every scroll event of the container; listeners hear only the first of a burst. */
   reportScroll(): void {
-    if (!this.scrolling) {
-      this.scrolling = true;
-      this.listeners.notify();
-    }
-    clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.scrolling = false;
-    }, this.idleMs);
+    this.lastScroll = Date.now();
+    if (this.scrolling) return;
+    this.scrolling = true;
+    this.listeners.notify();
+    // One timer for the whole burst, not one per scroll event: it waits again for what is left.
+    const wait = (ms: number) => {
+      this.idleTimer = setTimeout(() => {
+        const left = this.lastScroll + this.idleMs - Date.now();
+        if (left > 0) wait(left);
+        else this.scrolling = false;
+      }, ms);
+    };
+    wait(this.idleMs);
   }
 
   dispose(): void {

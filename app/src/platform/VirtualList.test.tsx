@@ -67,4 +67,31 @@ describe('VirtualList', () => {
     expect(screen.getByText('row 100')).toBeTruthy();
     expect(screen.queryByText('row 0')).toBeNull();
   });
+
+  it('draws the items appended below a scrolled list where the list stands now', () => {
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+    const items = Array.from({ length: 100 }, (_, i) => i);
+    const list = (rows: number[]) => (
+      <VirtualList
+        scrollElement={scroller}
+        items={rows}
+        sizeOf={() => 200}
+        keyOf={(n) => n}
+        renderItem={(n) => <span>row {n}</span>}
+      />
+    );
+    const { rerender } = render(list(items));
+    // Near the end in small steps: the last ones change nothing that is drawn, yet the list moves on.
+    for (let top = 0; top <= 19_380; top += 20) {
+      act(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+    }
+    rerender(list([...items, ...Array.from({ length: 100 }, (_, i) => 100 + i)]));
+    // 400 px drawn beyond the bottom edge at 19 980: row 101 starts at 20 200.
+    expect(screen.getByText('row 101')).toBeTruthy();
+    expect(screen.queryByText('row 102')).toBeNull();
+  });
 });

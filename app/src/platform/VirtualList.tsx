@@ -1,13 +1,17 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /**
- * Item offsets of a list that grows at its end. Appending items costs time in proportion to the items
- * appended, never to those already held; a new list (another array) starts again.
+ * Item offsets of a list that grows at its end, and the part of it in view. Appending items costs time
+ * in proportion to the items appended, never to those already held; a new list (another array) starts
+ * again.
  */
 export class ListLayout {
   private tops: number[] = [];
   private source: readonly unknown[] | null = null;
   total = 0;
+  /** The view: the scroll offset from the list's top and the visible height. */
+  scrollTop = 0;
+  height = 800;
 
   sync(items: readonly unknown[], sizeOf: (index: number) => number): void {
     if (items !== this.source || items.length < this.tops.length) {
@@ -31,6 +35,17 @@ export class ListLayout {
 
   size(index: number): number {
     return (index + 1 < this.tops.length ? this.tops[index + 1]! : this.total) - this.top(index);
+  }
+
+  /** The items to draw for the view and `overscan` px beyond it: from `first` up to, not including, `end`. */
+  drawn(overscan: number): { first: number; end: number } {
+    const count = this.tops.length;
+    if (count === 0) return { first: 0, end: 0 };
+    const first = this.indexAt(Math.max(0, this.scrollTop - overscan));
+    const bottom = this.scrollTop + this.height + overscan;
+    let end = first;
+    while (end < count && this.tops[end]! < bottom) end++;
+    return { first, end };
   }
 
   /** The index of the item that covers `offset` (binary search). */
@@ -61,6 +76,33 @@ interface Props<T> {
   className?: string;
 }
 
+interface PlacedProps<T> {
+  item: T;
+  index: number;
+  top: number;
+  size: number;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+// An item that stays in place is not drawn again when the list redraws for a scroll.
+const Placed = memo(function Placed<T>({ item, index, top, size, renderItem }: PlacedProps<T>) {
+  return (
+    <div
+      data-index={index}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: '100%',
+        height: size,
+        transform: `translateY(${top}px)`,
+      }}
+    >
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: PlacedProps<T> & { key: string | number }) => ReactNode;
+
 /** A virtualised list: only the items in and near the visible part of `scrollElement` are in the DOM. */
 export function VirtualList<T>({
   scrollElement,
@@ -74,7 +116,9 @@ export function VirtualList<T>({
   // Kept across renders and grown in place: laying out only what was appended since the last render.
   const [layout] = useState(() => new ListLayout());
   const boxRef = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ scrollTop: 0, height: 800 });
+  // The layout keeps the latest view, read at each render; a scroll redraws only when it changes which
+  // items are drawn, so most scroll frames run no rendering at all.
+  const [, setDrawn] = useState('');
   layout.sync(items, sizeOf);
 
   useEffect(() => {
@@ -83,8 +127,10 @@ export function VirtualList<T>({
     // changes and the layout is fresh anyway, never on a scroll: reading it there forces a layout.
     let offset = 0;
     const update = () => {
-      const next = { scrollTop: scrollElement.scrollTop - offset, height: scrollElement.clientHeight || 800 };
-      setView((prev) => (prev.scrollTop === next.scrollTop && prev.height === next.height ? prev : next));
+      layout.scrollTop = scrollElement.scrollTop - offset;
+      layout.height = scrollElement.clientHeight || 800;
+      const { first, end } = layout.drawn(overscan);
+      setDrawn(`${first}:${end}`);
     };
     const measure = () => {
       offset = boxRef.current ? boxRef.current.offsetTop : 0;
@@ -104,32 +150,22 @@ export function VirtualList<T>({
       scrollElement.removeEventListener('scroll', update);
       resize?.disconnect();
     };
-  }, [scrollElement]);
+  }, [scrollElement, layout, overscan]);
 
-  const count = Math.min(layout.count, items.length);
+  const { first, end } = layout.drawn(overscan);
   const children: ReactNode[] = [];
-  if (count > 0) {
-    const first = layout.indexAt(Math.max(0, view.scrollTop - overscan));
-    const bottom = view.scrollTop + view.height + overscan;
-    for (let i = first; i < count && layout.top(i) < bottom; i++) {
-      const item = items[i]!;
-      children.push(
-        <div
-          key={keyOf(item, i)}
-          data-index={i}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: '100%',
-            height: layout.size(i),
-            transform: `translateY(${layout.top(i)}px)`,
-          }}
-        >
-          {renderItem(item, i)}
-        </div>,
-      );
-    }
+  for (let i = first; i < end; i++) {
+    const item = items[i]!;
+    children.push(
+      <Placed
+        key={keyOf(item, i)}
+        item={item}
+        index={i}
+        top={layout.top(i)}
+        size={layout.size(i)}
+        renderItem={renderItem}
+      />,
+    );
   }
 
   return (
