@@ -49,6 +49,14 @@ function footer(status: LoadFooterStatus) {
 
 /** The list area of the homework tab: the empty panel, or the day-sectioned list. */
 export function HomeworkListView({ home }: { home: HomeScreenState }) {
+  // The part that redraws itself when the stores change is this component's whole output, not a child
+  // in the parent's markup: a child element the parent made keeps what its first drawing rendered (the
+  // renderer does not let go of it) until the parent draws again, and here that would be every row of
+  // the list as it stood then, e.g. a kept first page long replaced.
+  return <HomeworkList home={home} />;
+}
+
+function HomeworkList({ home }: { home: HomeScreenState }) {
   const context = useScreenContext();
   const store = useStore(context.stores.homeworkFormattedModel);
   const outbox = useStore(context.stores.publishOutbox);
