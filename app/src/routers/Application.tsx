@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigator/Navigator';
 import { Router, type RouteParams } from './Router';
-import { lazyScreen, ScreenCode, type LazyScreen } from './ScreenCode';
+import { busyFirstFrame, lazyScreen, ScreenCode, type LazyScreen } from './ScreenCode';
 
 const AboutPage = lazyScreen(() => import('../pages/about_page/AboutPage'));
 const LoginPage = lazyScreen(() => import('../pages/login_page/LoginPage'));
@@ -44,6 +44,7 @@ function page(name: string, opened: Opened): RouteSpec {
     transitionMs: 250,
     build: () => opened.element,
     preload: opened.ready,
+    firstFrame: busyFirstFrame,
   };
 }
 

@@ -66,6 +66,9 @@ export function BusyFrame() {
   );
 }
 
+/** The frame a screen's slide starts with, whether its code is here or not (see `useSlideFirst`). */
+export const busyFirstFrame = () => <BusyFrame />;
+
 /**
  * The first screen above the blank one draws at once: the start waits for nothing else, and there is no
  * screen beneath for it to slide over. Any other starts its slide in the frame after the tap, as the busy

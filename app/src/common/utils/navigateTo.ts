@@ -34,18 +34,23 @@ export function navigateTo(
 }
 
 /**
- * Asks for the code of the screens at `paths` ahead of their opening, so they draw at once when opened.
- * A load that fails is left to the opening, which asks again.
+ * Asks for the code of the screens at `paths` ahead of their opening, so they draw at once when opened,
+ * and has the frame their slides start with rehearsed. A load that fails is left to the opening, which
+ * asks again.
  */
-export function preloadScreens(context: Pick<ScreenContext, 'routes'>, paths: readonly string[]): void {
+export function preloadScreens(
+  context: Pick<ScreenContext, 'routes' | 'navigator'>,
+  paths: readonly string[],
+): void {
   for (const path of paths) {
+    let spec: RouteSpec | null;
     try {
-      context
-        .routes(path)
-        ?.preload?.()
-        .catch(() => undefined);
+      spec = context.routes(path);
     } catch {
       // A path that does not build opens nothing either.
+      continue;
     }
+    spec?.preload?.().catch(() => undefined);
+    if (spec) context.navigator.rehearse(spec);
   }
 }

@@ -72,6 +72,24 @@ describe('Navigator', () => {
     expect(layerOf('test_page').hasAttribute('inert')).toBe(true);
   });
 
+  it('rehearses a first frame once, out of sight and reach, and drops it after its frame', async () => {
+    const { scope } = mountScreen(<p>root</p>);
+    const nav = scope.navigator;
+    const firstFrame = vi.fn(() => <button type="button">busy back</button>);
+    act(() => nav.rehearse({ ...page('a'), firstFrame }));
+    const drawn = screen.getByText('busy back').closest('[aria-hidden="true"]');
+    expect([drawn?.hasAttribute('inert'), drawn?.hasAttribute('data-route')]).toEqual([true, false]);
+    // Asked again, also for another route with the same first frame, or none: nothing more.
+    act(() => nav.rehearse({ ...page('b'), firstFrame }));
+    act(() => nav.rehearse(page('c')));
+    await advance(40);
+    expect(screen.queryByText('busy back')).toBeNull();
+    act(() => nav.rehearse({ ...page('a'), firstFrame }));
+    expect(screen.queryByText('busy back')).toBeNull();
+    expect(firstFrame).toHaveBeenCalledTimes(1);
+    expect(nav.stack.map((e) => e.spec.name)).toEqual(['test_page']);
+  });
+
   it('lets the top screen take the system back first, and pops otherwise', () => {
     const handler = vi.fn(() => true);
     function Guarded() {

@@ -22,6 +22,12 @@ export interface RouteSpec {
   build: (handle: RouteHandle) => ReactNode;
   /** Asks for what the screen needs before it can draw (its code), ahead of drawing it. */
   preload?: () => Promise<void>;
+  /**
+   * What the page draws in the frame its slide starts, when that is not the screen itself (a page frame
+   * while its code arrives). Rehearsed ahead, out of sight, so that this frame finds its code run before
+   * and its styles and pictures at hand. Routes that draw the same share one function.
+   */
+  firstFrame?: () => ReactNode;
   /** Length of the enter and exit transition. */
   transitionMs?: number;
   /** Modal routes only: the colour of the barrier behind the content. */
@@ -31,6 +37,12 @@ export interface RouteSpec {
 }
 
 export type EntryPhase = 'entering' | 'shown' | 'exiting';
+
+/** A first frame drawn once out of sight, ahead of any opening that starts with it. */
+export interface Rehearsal {
+  readonly id: number;
+  readonly element: ReactNode;
+}
 
 export interface RouteEntry {
   readonly id: number;
@@ -73,6 +85,9 @@ export class Navigator extends ChangeNotifier {
   private readonly pending = new Map<number, Pending>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
 
+  private rehearsal: Rehearsal | null = null;
+  private readonly rehearsed = new Set<() => ReactNode>();
+
   /** Told when a route's screen fails (its code did not load, or it threw while drawing). */
   onRouteError: ((error: unknown, route: RouteSpec) => void) | null = null;
 
@@ -81,6 +96,31 @@ export class Navigator extends ChangeNotifier {
     const drawn: RouteEntry[] = [];
     for (const entry of this.live) drawn.push(...(this.replaced.get(entry.id) ?? []), entry);
     return [...drawn, ...this.leaving];
+  }
+
+  /** The first frame being rehearsed, if any. */
+  get rehearsing(): Rehearsal | null {
+    return this.rehearsal;
+  }
+
+  /**
+   * Draws the route's first frame once out of sight (nothing of it is seen, heard or touched), so that
+   * its first opening draws that frame warm. Once for each first frame; a later call while one is being
+   * drawn waits for nothing and is dropped, to be asked again.
+   */
+  rehearse(spec: RouteSpec): void {
+    const frame = spec.firstFrame;
+    if (!frame || this.rehearsed.has(frame) || this.rehearsal) return;
+    this.rehearsed.add(frame);
+    this.rehearsal = { id: this.nextId++, element: frame() };
+    this.notify();
+  }
+
+  /** Called by the view once a rehearsal's frame has been drawn. */
+  rehearsalDrawn(id: number): void {
+    if (this.rehearsal?.id !== id) return;
+    this.rehearsal = null;
+    this.notify();
   }
 
   get stack(): readonly RouteEntry[] {

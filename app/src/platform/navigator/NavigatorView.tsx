@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useStore } from '../useStore';
-import type { Navigator, RouteEntry, RouteHandle } from './Navigator';
+import type { Navigator, Rehearsal, RouteEntry, RouteHandle } from './Navigator';
 import type { Overlay } from './Overlay';
 import styles from './NavigatorView.module.css';
 
@@ -143,6 +143,35 @@ function EntryLayer({
   );
 }
 
+/**
+ * A first frame drawn out of sight (beyond the right edge, transparent, hidden from assistive technology
+ * and touches), then dropped once that frame has been painted.
+ */
+function RehearsalLayer({
+  rehearsal,
+  handle,
+  navigator,
+}: {
+  rehearsal: Rehearsal;
+  handle: RouteHandle;
+  navigator: Navigator;
+}) {
+  const { id } = rehearsal;
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => navigator.rehearsalDrawn(id), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [id, navigator]);
+  return (
+    <div className={`${styles.layer} ${styles.page} ${styles.rehearsal}`} aria-hidden inert>
+      <RouteHandleContext.Provider value={handle}>{rehearsal.element}</RouteHandleContext.Provider>
+    </div>
+  );
+}
+
 /** Draws the navigation stack and, above it, the overlay. */
 export function NavigatorView({ navigator, overlay }: { navigator: Navigator; overlay: Overlay }): ReactNode {
   useStore(navigator);
@@ -192,6 +221,14 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   });
   return (
     <div className={styles.root}>
+      {navigator.rehearsing && top && (
+        <RehearsalLayer
+          key={navigator.rehearsing.id}
+          rehearsal={navigator.rehearsing}
+          handle={top.handle}
+          navigator={navigator}
+        />
+      )}
       {entries.map((entry) => (
         <EntryLayer
           key={entry.id}
