@@ -426,6 +426,18 @@ describe('the loading overlay', () => {
     await Promise.all(results);
     expect(overlay.entries).toHaveLength(0);
   });
+
+  it('is up as soon as a request is asked for, and comes down when its headers cannot be read', async () => {
+    const context = pushScreen('home_page');
+    const read = vi.spyOn(await getPreferences(), 'getString').mockImplementation(() => {
+      throw new Error('storage gone');
+    });
+    const result = requestGet(context, 'x');
+    expect(overlay.entries).toHaveLength(1);
+    await expect(result).rejects.toThrow('storage gone');
+    expect(overlay.entries).toHaveLength(0);
+    read.mockRestore();
+  });
 });
 
 const realSetTimeout = globalThis.setTimeout;

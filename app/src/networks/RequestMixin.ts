@@ -96,7 +96,16 @@ async function send(
   const signedIn = signOuts;
   const teacherLeft = () => signOuts !== signedIn;
   const baseUrl = Urls.baseUrl(Config.env);
-  const headers = { ...(await getHttpHeaders()), ...extraHeaders };
+  // Up at once, so that it is drawn together with whatever else the same tap changes (a screen pushed
+  // right after the request), not in a drawing of its own once the headers are read.
+  Loading.show(context);
+  let headers: Record<string, string>;
+  try {
+    headers = { ...(await getHttpHeaders()), ...extraHeaders };
+  } catch (e) {
+    Loading.dismiss();
+    throw e;
+  }
   let failure: HttpFailure | null = null;
   const onError = (f: HttpFailure) => {
     failure = f;
