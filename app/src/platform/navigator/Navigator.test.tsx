@@ -63,6 +63,17 @@ describe('Navigator', () => {
     expect(document.activeElement).toBe(below);
   });
 
+  it('draws each phase of a page in its layer: sliding in, shown, sliding out', async () => {
+    const { scope } = mountScreen(<p>root</p>);
+    act(() => void scope.navigator.push(page('next')));
+    const classes = () => layerOf('next').className;
+    expect(classes()).toMatch(/slideIn/);
+    await advance(300);
+    expect(classes()).not.toMatch(/slide/);
+    act(() => void scope.navigator.pop());
+    expect(classes()).toMatch(/slideOut/);
+  });
+
   it('makes the screen beneath inert at once under a modal route or a page that does not slide', () => {
     const { scope } = mountScreen(<p>root</p>);
     act(() => void scope.navigator.push({ ...page('dialog'), kind: 'modal' }));

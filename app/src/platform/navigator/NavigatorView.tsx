@@ -1,6 +1,7 @@
 import {
   Component,
   createContext,
+  memo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -10,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useStore } from '../useStore';
-import type { Navigator, Rehearsal, RouteEntry, RouteHandle } from './Navigator';
+import type { EntryPhase, Navigator, Rehearsal, RouteEntry, RouteHandle } from './Navigator';
 import type { Overlay } from './Overlay';
 import styles from './NavigatorView.module.css';
 
@@ -49,14 +50,21 @@ class RouteErrorBoundary extends Component<
   }
 }
 
-function EntryLayer({
+/**
+ * One entry's layer. Drawn again only when its own props change: a push leaves the layers beneath as
+ * they are, and their screens are not walked through at all.
+ */
+const EntryLayer = memo(function EntryLayer({
   entry,
+  phase,
   covered,
   inert,
   arriving,
   navigator,
 }: {
   entry: RouteEntry;
+  /** The entry's phase, given apart: the entry is the same object whatever its phase. */
+  phase: EntryPhase;
   covered: boolean;
   inert: boolean;
   /** A page come to the top whose first frame is still to be drawn: it takes focus after that frame. */
@@ -64,7 +72,7 @@ function EntryLayer({
   navigator: Navigator;
 }) {
   const ms = entry.spec.transitionMs ?? 0;
-  const { phase, id } = entry;
+  const { id } = entry;
   const [onError] = useState(() => (error: unknown) => navigator.failed(id, error));
 
   // Timers rather than animation events: they also settle where no animation runs (tests, hidden tabs).
@@ -141,7 +149,7 @@ function EntryLayer({
       {content}
     </div>
   );
-}
+});
 
 /**
  * A first frame drawn out of sight (beyond the right edge, transparent, hidden from assistive technology
@@ -233,6 +241,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
         <EntryLayer
           key={entry.id}
           entry={entry}
+          phase={entry.phase}
           navigator={navigator}
           covered={coveredIds.has(entry.id)}
           inert={(entry.id !== topId && entry.id !== stillLiveId) || modalShown}
