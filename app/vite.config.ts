@@ -191,11 +191,23 @@ function sharedByScreens(firstViewScreen: string): (id: string, ctx: ChunkingCon
   };
 }
 
-/** The modules imported lazily from the modules the start loads (the screens and platform parts). */
+/**
+ * The modules imported lazily, from the modules the start loads or from those loaded lazily in turn (the
+ * screens, the screens' own later parts and the platform's).
+ */
 function lazilyLoaded(ctx: ChunkingContext, atStart: Set<string>): string[] {
   const found = new Set<string>();
-  for (const id of atStart)
-    for (const lazy of ctx.getModuleInfo(id)?.dynamicallyImportedIds ?? []) found.add(lazy);
+  const seen = new Set<string>();
+  const stack = [...atStart];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    for (const lazy of info.dynamicallyImportedIds) found.add(lazy);
+    stack.push(...info.importedIds, ...info.dynamicallyImportedIds);
+  }
   return [...found];
 }
 
