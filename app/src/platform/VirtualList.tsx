@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import styles from './VirtualList.module.css';
 
 /**
  * Item offsets of a list that grows at its end, and the part of it in view. Appending items costs time
@@ -87,16 +88,11 @@ interface PlacedProps<T> {
 // An item that stays in place is not drawn again when the list redraws for a scroll.
 const Placed = memo(function Placed<T>({ item, index, top, size, renderItem }: PlacedProps<T>) {
   return (
+    // Only what differs from item to item is set on each: a new item costs two style properties.
     <div
       data-index={index}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width: '100%',
-        height: size,
-        transform: `translateY(${top}px)`,
-      }}
+      className={styles.item}
+      style={{ height: size, transform: `translateY(${top}px)` }}
     >
       {renderItem(item, index)}
     </div>
@@ -171,8 +167,8 @@ export function VirtualList<T>({
   return (
     <div
       ref={boxRef}
-      className={className}
-      style={{ position: 'relative', width: '100%', height: layout.total }}
+      className={className ? `${styles.list} ${className}` : styles.list}
+      style={{ height: layout.total }}
     >
       {children}
     </div>

@@ -1,7 +1,13 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useScrollActivity } from '../../platform/ScrollActivity';
-import { useStore } from '../../platform/useStore';
-import { SlideActionType, SlidableData, SlidableDataContext, type SlidableSettings } from './SlidableData';
+import {
+  SlideActionType,
+  SlidableData,
+  SlidableDataContext,
+  SlidableRenderingMode,
+  type SlidableAnimation,
+  type SlidableSettings,
+} from './SlidableData';
 import { resolveSettings, SlidableState } from './SlidableState';
 import { attachDragGesture } from './slidableGesture';
 import styles from './Slidable.module.css';
@@ -16,6 +22,15 @@ export function useSlidable(): SlidableState | null {
   return useContext(_SlidableScope);
 }
 
+/** What a row not yet touched shows: shut, nothing moving. */
+const AT_REST: SlidableAnimation = { value: 0, addListener: () => () => undefined };
+
+/** A touched row: its state and the gesture listening on its element. */
+interface Armed {
+  state: SlidableState;
+  detach: () => void;
+}
+
 /**
  * A list row that reveals action buttons when dragged sideways, snaps open or shut on release, closes
  * when the enclosing list starts scrolling (`ScrollActivityContext`) and after a closable action's tap.
@@ -27,56 +42,94 @@ export function useSlidable(): SlidableState | null {
  * ```
  */
 export function Slidable(props: SlidableProps) {
-  const settings = resolveSettings(props);
-  const [state] = useState(() => new SlidableState(settings));
-  useStore(state);
+  // The row's state and gesture are made at the first press on it, before the press reaches the gesture:
+  // a long list scrolls rows past that are never touched, and each costs no more than its markup.
+  const [armed, setArmed] = useState<Armed | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rowRef = useRef<HTMLDivElement>(null);
   const scroll = useScrollActivity();
-  const hasActions =
-    settings.actionDelegate.actionCount > 0 || settings.secondaryActionDelegate.actionCount > 0;
+  const state = armed?.state ?? null;
+  const settings = state ? resolveSettings(props) : null;
+  const hasActions = (props.actions?.length ?? 0) > 0 || (props.secondaryActions?.length ?? 0) > 0;
+  const seenVersion = state?.version ?? 0;
 
   useLayoutEffect(() => {
-    state.updateSettings(settings);
+    if (state && settings) state.updateSettings(settings);
   });
 
   useLayoutEffect(() => {
+    if (!armed) return;
+    const { state: s, detach } = armed;
     const row = rowRef.current;
-    if (!row) return;
-    statesByElement.set(row, state);
-    const detach = attachDragGesture(row, state);
+    if (row) statesByElement.set(row, s);
+    const unsubscribe = s.addListener(redraw);
+    // A change between the press and this subscription is drawn now.
+    if (s.version !== seenVersion) redraw();
     return () => {
+      unsubscribe();
       detach();
-      statesByElement.delete(row);
+      s.release();
+      if (row) statesByElement.delete(row);
     };
-  }, [state, hasActions]);
+    // seenVersion is read once, for the change this subscription might have missed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [armed]);
 
-  useEffect(() => {
-    if (!settings.closeOnScroll || !scroll) return;
+  const closeOnScroll = props.closeOnScroll ?? true;
+  useLayoutEffect(() => {
+    if (!state || !closeOnScroll || !scroll) return;
     return scroll.onScrollStart(() => state.close());
-  }, [scroll, settings.closeOnScroll, state]);
-
-  // Only stop the frame loop: under StrictMode the same state is mounted again afterwards.
-  useEffect(() => () => state.release(), [state]);
+  }, [scroll, closeOnScroll, state]);
 
   if (!hasActions) return <>{props.child}</>;
 
-  const delegate =
-    state.actionType === SlideActionType.primary ? settings.actionDelegate : settings.secondaryActionDelegate;
-  const data = new SlidableData({
-    actionType: state.actionType,
-    renderingMode: state.renderingMode,
-    totalActionsExtent: settings.actionExtentRatio * delegate.actionCount,
-    actionDelegate: delegate,
-    overallMoveAnimation: state.overallMoveController,
-    actionsMoveAnimation: state.actionsMoveAnimation,
-    dismissAnimation: state.dismissAnimation,
-    slidable: props,
-    actionExtentRatio: settings.actionExtentRatio,
-    direction: 'horizontal',
-  });
+  const arm = () => {
+    const row = rowRef.current;
+    if (armed || !row) return;
+    const made = new SlidableState(resolveSettings(props));
+    // Listened to from here on: this press reaches the row's own listeners after this capture.
+    setArmed({ state: made, detach: attachDragGesture(row, made) });
+  };
+
+  let data: SlidableData;
+  if (state && settings) {
+    const delegate =
+      state.actionType === SlideActionType.primary
+        ? settings.actionDelegate
+        : settings.secondaryActionDelegate;
+    data = new SlidableData({
+      actionType: state.actionType,
+      renderingMode: state.renderingMode,
+      totalActionsExtent: settings.actionExtentRatio * delegate.actionCount,
+      actionDelegate: delegate,
+      overallMoveAnimation: state.overallMoveController,
+      actionsMoveAnimation: state.actionsMoveAnimation,
+      dismissAnimation: state.dismissAnimation,
+      slidable: props,
+      actionExtentRatio: settings.actionExtentRatio,
+      direction: 'horizontal',
+    });
+  } else {
+    data = new SlidableData({
+      actionType: SlideActionType.primary,
+      renderingMode: SlidableRenderingMode.none,
+      totalActionsExtent: 0,
+      actionDelegate: undefined,
+      overallMoveAnimation: AT_REST,
+      actionsMoveAnimation: AT_REST,
+      dismissAnimation: AT_REST,
+      slidable: props,
+      actionExtentRatio: props.actionExtentRatio ?? 0.25,
+      direction: 'horizontal',
+    });
+  }
 
   return (
-    <div ref={rowRef} className={[styles.row, props.className].filter(Boolean).join(' ')}>
+    <div
+      ref={rowRef}
+      className={[styles.row, props.className].filter(Boolean).join(' ')}
+      onPointerDownCapture={state ? undefined : arm}
+    >
       <_SlidableScope.Provider value={state}>
         <SlidableDataContext.Provider value={data}>{props.actionPane}</SlidableDataContext.Provider>
       </_SlidableScope.Provider>
@@ -84,7 +137,7 @@ export function Slidable(props: SlidableProps) {
   );
 }
 
-/** The state of the row around `element` (a place inside it), or null when it is in no row. */
+/** The state of the row around `element` (a place inside it), or null when it is in no row or untouched. */
 Slidable.of = (element: Element | null): SlidableState | null => {
   for (let node = element; node; node = node.parentElement) {
     const state = statesByElement.get(node);
