@@ -1,6 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE } from '../e2e/support/browser.ts';
-import type { StorageState } from './startup.ts';
+import { keepOnMachine, phoneContext, type StorageState } from './startup.ts';
 import { median, round } from './stats.ts';
 
 // The first opening of a screen: a fresh browser context with a stored sign-in, the home screen left
@@ -121,18 +120,9 @@ async function oneOpening(
   codeDelayMs: number,
   cpuThrottling: number,
 ): Promise<number> {
-  const origin = new URL(url).origin;
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    storageState: state,
-  });
+  const context = await phoneContext(browser, state);
   try {
-    await context.route(
-      (u) => u.origin !== origin && u.protocol !== 'data:' && u.protocol !== 'blob:',
-      (route) => route.abort('blockedbyclient'),
-    );
+    await keepOnMachine(context, url);
     if (codeDelayMs > 0) {
       await context.route(opening.code, async (route) => {
         await new Promise((r) => setTimeout(r, codeDelayMs));

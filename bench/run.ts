@@ -10,7 +10,7 @@ import { signIn } from '../e2e/support/flows.ts';
 import { HomeworkFeed } from './feed.ts';
 import { installBenchHelpers } from './inPage.ts';
 import { CPU_THROTTLING, memoryPerRow, REPETITIONS, runHomeList, type HomeListResults } from './homeList.ts';
-import { coldStarts, storedSignIn, type ColdStartFigures } from './startup.ts';
+import { coldStarts, keepOnMachine, storedSignIn, type ColdStartFigures } from './startup.ts';
 import { firstOpenings, type OpeningFigures } from './openings.ts';
 import { reactFixtureColdStarts } from './reactFixture.ts';
 import { startSlowLink, SLOW_NETWORK } from './slowLink.ts';
@@ -305,12 +305,7 @@ async function main(): Promise<number> {
       return 0;
     }
     const { context, page } = await newPhonePage(browser);
-    const origin = new URL(service.url).origin;
-    // Nothing leaves this machine: any request to another origin is refused.
-    await context.route(
-      (url) => url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'blob:',
-      (route) => route.abort('blockedbyclient'),
-    );
+    await keepOnMachine(context, service.url);
     // tsx keeps function names with a `__name` helper that the page does not have; helpers sent to the
     // page as source text need a stand-in.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });

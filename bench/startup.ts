@@ -11,6 +11,20 @@ import { median, round } from './stats.ts';
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/** Refuses every request to an origin other than the service's: nothing leaves this machine. */
+export async function keepOnMachine(context: BrowserContext, url: string): Promise<void> {
+  const origin = new URL(url).origin;
+  await context.route(
+    (u) => u.origin !== origin && u.protocol !== 'data:' && u.protocol !== 'blob:',
+    (route) => route.abort('blockedbyclient'),
+  );
+}
+
+/** A fresh phone-sized context, signed in through `state`. */
+export function phoneContext(browser: Browser, state: StorageState): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', storageState: state });
+}
+
 export interface ColdStartSample {
   firstRowMs: number;
   /** When the homework page request left, from the navigation's start. */
@@ -98,18 +112,9 @@ async function oneColdStart(
   state: StorageState,
   cpuThrottling: number,
 ): Promise<ColdStartSample> {
-  const origin = new URL(url).origin;
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    storageState: state,
-  });
+  const context = await phoneContext(browser, state);
   try {
-    await context.route(
-      (u) => u.origin !== origin && u.protocol !== 'data:' && u.protocol !== 'blob:',
-      (route) => route.abort('blockedbyclient'),
-    );
+    await keepOnMachine(context, url);
     // tsx's `__name` helper is not in the page (see run.ts).
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.addInitScript(watchFirstRow);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumPath, PHONE } from '../e2e/support/browser.ts';
+import { keepOnMachine } from './startup.ts';
 import { signIn } from '../e2e/support/flows.ts';
 import { median, round } from './stats.ts';
 
@@ -110,10 +111,7 @@ async function oneStart(
   const context = await openProfile(dir);
   try {
     const origin = new URL(url).origin;
-    await context.route(
-      (u) => u.origin !== origin && u.protocol !== 'data:' && u.protocol !== 'blob:',
-      (route) => route.abort('blockedbyclient'),
-    );
+    await keepOnMachine(context, url);
     await markFreshAnswers(context, freshMark(run));
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.addInitScript(watchRows, freshMark(run));
