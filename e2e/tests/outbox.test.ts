@@ -253,12 +253,14 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
 
       const tried = sent.count();
       let delivered: number[] = [];
-      await page.unroute(PUBLISH);
+      // Listening before the route goes: a try that starts as it goes is delivered and must be seen (an
+      // aborted try never finishes, so nothing of the cut is counted).
       page.on('requestfinished', (r) => {
         if (r.url().endsWith('/teacher/publish/homework')) {
           delivered = [...delivered, (r.postDataJSON() as { class_id: number }).class_id];
         }
       });
+      await page.unroute(PUBLISH);
       await networkBack(context);
       await noWaitingRows(page);
       assert.deepEqual(delivered, [1, 2]);
