@@ -5,9 +5,9 @@ import { UserModel } from '../../common/model/UserModel';
 import { saveProfile } from '../../common/model/storedSignIn';
 import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
 import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
-import type { QueryMap } from '../../platform/http';
 import { logout, requestGet } from '../../networks/RequestMixin';
-import { isNetworkFailure, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
+import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
+import { StaleNotice } from '../../networks/StaleNotice';
 import { Urls } from '../../networks/urls';
 import { outboxOwner } from '../../networks/outboxStorage';
 import { whenIdle } from '../../platform/whenIdle';
@@ -60,10 +60,7 @@ export class HomeScreenState extends ChangeNotifier {
   private classroomsFromStore = false;
   /** The rows on screen are a kept first page, not yet replaced by the service's answer. */
   private listFromStore = false;
-  /** A request failed for want of network while the screen showed content: the notice is up. */
-  staleNotice = false;
-  /** The last request failed for want of network (kept content drawn after it brings the notice). */
-  private offline = false;
+  private readonly notice: StaleNotice;
   private stored: StoredAnswers;
   /** Whether `stored` was made for a known teacher (a start without a stored profile knows none yet). */
   private storedForTeacher: boolean;
@@ -73,8 +70,18 @@ export class HomeScreenState extends ChangeNotifier {
 
   constructor(private readonly context: ScreenContext) {
     super();
+    this.notice = new StaleNotice(
+      context,
+      () => this.context.mounted && this.showsContent,
+      () => this.notify(),
+    );
     this.stored = StoredAnswers.forTeacher(context.stores.userModel.id);
     this.storedForTeacher = context.stores.userModel.id !== null;
+  }
+
+  /** A request failed for want of network while the screen showed content: the notice is up. */
+  get staleNotice(): boolean {
+    return this.notice.shown;
   }
 
   /** While the screen is shown: a waiting publish that has gone through brings page 1, with its real row. */
@@ -181,31 +188,8 @@ export class HomeScreenState extends ChangeNotifier {
     return this.stores.homeworkFormattedModel.answered || this.filterChoices.length > 0;
   }
 
-  /** Wraps one of the screen's requests: a network failure puts the notice up, an answer takes it down. */
-  private async ask(url: string, query?: QueryMap): Promise<JsonMap | null> {
-    let answer: JsonMap | null;
-    try {
-      answer = await requestGet(this.context, url, false, query);
-    } catch (e) {
-      if (isNetworkFailure(e)) {
-        this.offline = true;
-        if (this.context.mounted && this.showsContent) this.setStaleNotice(true);
-      }
-      throw e;
-    }
-    this.offline = false;
-    if (answer) this.setStaleNotice(false);
-    return answer;
-  }
-
-  private setStaleNotice(shown: boolean): void {
-    if (this.staleNotice === shown) return;
-    this.staleNotice = shown;
-    this.notify();
-  }
-
   async _getUserInfo(): Promise<boolean> {
-    const answer = await this.ask(Urls.login);
+    const answer = await this.notice.ask(Urls.login);
     if (!answer || !this.context.mounted) return false;
     // A "data" that is no object (also none at all) is a failed parse: the stored profile stays.
     const r = JsonReader.of(answer, 'answer');
@@ -219,7 +203,7 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   async _getClassroomList(teacherId: number | null): Promise<void> {
-    const answer = await this.ask(Urls.getClassroomList(teacherId), CLASSROOM_LIST_QUERY);
+    const answer = await this.notice.ask(Urls.getClassroomList(teacherId), CLASSROOM_LIST_QUERY);
     // A screen that has gone (signed out meanwhile) takes nothing into the stores.
     if (!this.context.mounted) return;
     if (!answer) {
@@ -277,7 +261,7 @@ export class HomeScreenState extends ChangeNotifier {
    * more pages than the one whose end was reached.
    */
   async _getHomeworkList(classId: number | null, page: number): Promise<PageOutcome> {
-    const answer = await this.ask(Urls.getHomeWorkList(page), homeworkPageQuery(classId));
+    const answer = await this.notice.ask(Urls.getHomeWorkList(page), homeworkPageQuery(classId));
     if (!answer) {
       if (page === 1) this.dropStoredPage(classId);
       return 'refused';
@@ -338,14 +322,14 @@ export class HomeScreenState extends ChangeNotifier {
     const answer = await this.stored.read(StoredKeys.homeworkFirstPage(classId));
     if (!answer || this.pagingKnown || classId !== this.currentClassId || !this.context.mounted) return;
     this.drawStoredPage(answer);
-    if (this.offline) this.setStaleNotice(true);
+    if (this.notice.offline) this.notice.set(true);
   }
 
   /** Pull down: page 1 again; then the header ends and "no more" is cleared. */
   async _onRefresh(): Promise<void> {
     const rc = this.refreshController;
     // Down while the pull asks again; a failure puts it back.
-    this.setStaleNotice(false);
+    this.notice.set(false);
     try {
       const outcome = await this._getHomeworkList(this.currentClassId, 1);
       // A page dropped because the filter changed meanwhile is no failure: the new filter's own page 1

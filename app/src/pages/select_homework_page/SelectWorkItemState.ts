@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { UrlSafeBase64Util } from '../../common/utils/UrlSafeBase64Util';
 import type { ScreenContext } from '../../common/ScreenContext';
-import { requestGet } from '../../networks/RequestMixin';
-import { isNetworkFailure, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
-import type { JsonMap } from '../../common/utils/JsonReader';
+import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
+import { StaleNotice } from '../../networks/StaleNotice';
 import { Urls } from '../../networks/urls';
 import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuController';
 import { RefreshController } from '../../platform/refresh/RefreshController';
@@ -52,13 +51,10 @@ export class SelectWorkItemState extends ChangeNotifier {
   /** A load whose answer never came in (failed or refused): the header's tap and a pull ask again. */
   private unitsFailed = false;
   private itemsFailed = false;
-  /** A request failed for want of network while the screen showed kept content: the notice is up. */
-  staleNotice = false;
+  private readonly notice: StaleNotice;
   private readonly stored: StoredAnswers;
   /** The service has answered the unit list (if only with a refusal): kept units no longer stand in. */
   private unitsAnswered = false;
-  /** The last request failed for want of network (kept content drawn after it brings the notice). */
-  private offline = false;
 
   constructor(
     private readonly context: ScreenContext,
@@ -67,7 +63,17 @@ export class SelectWorkItemState extends ChangeNotifier {
     private readonly openPager: (pictures: PagerPicture[]) => void,
   ) {
     super();
+    this.notice = new StaleNotice(
+      context,
+      () => this.unitEntries.length > 0,
+      () => this.notify(),
+    );
     this.stored = StoredAnswers.forTeacher(context.stores.userModel.id);
+  }
+
+  /** A request failed for want of network while the screen showed kept content: the notice is up. */
+  get staleNotice(): boolean {
+    return this.notice.shown;
   }
 
   private get typeList(): TypeList {
@@ -85,32 +91,9 @@ export class SelectWorkItemState extends ChangeNotifier {
     return this.unitsFailed || (this.unitModel !== null && this.itemsFailed);
   }
 
-  /** One request of the screen: a network failure puts the notice up over kept content, an answer takes it down. */
-  private async ask(url: string): Promise<JsonMap | null> {
-    let answer: JsonMap | null;
-    try {
-      answer = await requestGet(this.context, url);
-    } catch (e) {
-      if (isNetworkFailure(e)) {
-        this.offline = true;
-        if (this.unitEntries.length > 0) this.setStaleNotice(true);
-      }
-      throw e;
-    }
-    this.offline = false;
-    if (answer) this.setStaleNotice(false);
-    return answer;
-  }
-
-  private setStaleNotice(shown: boolean): void {
-    if (this.staleNotice === shown) return;
-    this.staleNotice = shown;
-    this.notify();
-  }
-
   async _getUnitList(): Promise<void> {
     this.unitsFailed = true;
-    const asked = this.ask(Urls.getUnitList(this.textbookId));
+    const asked = this.notice.ask(Urls.getUnitList(this.textbookId));
     void this.drawStoredUnits();
     const answer = await asked;
     if (!answer) {
@@ -174,14 +157,14 @@ export class SelectWorkItemState extends ChangeNotifier {
     const rows = model.data?.rows;
     if (!rows || rows.length === 0) return;
     this.takeUnits(model, 0);
-    if (this.offline) this.staleNotice = true;
+    if (this.notice.offline) this.notice.shown = true;
     this.notify();
     await this.drawStoredItems(rows[0]!.id, () => this.unitsAnswered);
   }
 
   async _getWorkTypeList(unitId: number | null): Promise<void> {
     if (unitId === this.currentUnitId) this.itemsFailed = true;
-    const asked = this.ask(Urls.getCoursewareList(unitId));
+    const asked = this.notice.ask(Urls.getCoursewareList(unitId));
     let answered = false;
     void this.drawStoredItems(unitId, () => answered);
     const answer = await asked;
@@ -218,7 +201,7 @@ export class SelectWorkItemState extends ChangeNotifier {
     if (!rows) return;
     this.homeworkTypeModel = model;
     this.itemList = rows.map((row) => TypeListCondition.fromCourseware(row));
-    if (this.offline) this.staleNotice = true;
+    if (this.notice.offline) this.notice.shown = true;
     this.notify();
   }
 
@@ -240,7 +223,7 @@ export class SelectWorkItemState extends ChangeNotifier {
   async _onRefresh(): Promise<void> {
     const rc = this.refreshController;
     // Down while the pull asks again; a failure puts it back.
-    this.setStaleNotice(false);
+    this.notice.set(false);
     try {
       await this.reload();
     } finally {
