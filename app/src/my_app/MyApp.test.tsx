@@ -10,7 +10,7 @@ import { PrefKeys } from '../common/model/storedSignIn';
 import * as routes from '../common/utils/navigateTo';
 import type { AppScope } from '../common/ScreenContext';
 import { App, createScope } from './App';
-import { RETRY_TEXT } from './MyApp';
+import { RETRY_TEXT } from '../common/widgets/RetryTap';
 import { runAppFun } from './runAppFun';
 
 describe('start-up', () => {

@@ -3,8 +3,8 @@ import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { loadProfile } from '../common/model/storedSignIn';
 import { navigateTo } from '../common/utils/navigateTo';
 import { useScreenContext, type ScreenContext } from '../common/ScreenContext';
+import { RetryTap } from '../common/widgets/RetryTap';
 import { homePageReady, loginPageReady } from '../routers/Application';
-import styles from './MyApp.module.css';
 
 /** Loads the stored profile into the app-wide `UserModel`. */
 export async function getUserInfoFromSP(context: Pick<ScreenContext, 'stores'>): Promise<void> {
@@ -20,9 +20,6 @@ interface MyAppProps {
    */
   profileRead: Promise<boolean>;
 }
-
-/** Shown on the blank first screen when the screen above it could not be opened: a tap tries again. */
-export const RETRY_TEXT = '加载失败！点击重试！';
 
 /**
  * The invisible first screen: sets the scale and, once it is in place, opens login or home. Should that
@@ -60,15 +57,12 @@ export function MyApp({ isLogin, profileRead }: MyAppProps) {
 
   if (stranded === null) return null;
   return (
-    <button
-      type="button"
-      className={styles.retry}
-      onClick={() => {
+    <RetryTap
+      placement="screen"
+      onTap={() => {
         setStranded(null);
         void open(stranded);
       }}
-    >
-      <span className={styles.label}>{RETRY_TEXT}</span>
-    </button>
+    />
   );
 }

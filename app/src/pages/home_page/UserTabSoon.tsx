@@ -1,14 +1,13 @@
 import { lazyCode, useLazyCode } from '../../platform/lazyCode';
 import { ActivitySpinner } from '../../platform/refresh/ActivitySpinner';
 import { asset } from '../../common/utils/asset';
+import { RetryTap } from '../../common/widgets/RetryTap';
 import { CustomAppBar } from '../../quibkit_package_scaffold/CustomAppBar';
 import type { HomeScreenState } from './HomeScreenState';
 import styles from './UserTabSoon.module.css';
 
 /** The user tab's code: asked for by its first showing, or fetched ahead once home is idle. */
 export const userTabCode = lazyCode(() => import('./UserTab'));
-
-const RETRY_TEXT = '加载失败！点击重试！';
 
 /** The user tab's top bar; its background alone while the tab's code is on its way. */
 export function UserTabAppBarSoon() {
@@ -27,13 +26,7 @@ export function UserTabAppBarSoon() {
 export function UserTabSoon({ home }: { home: HomeScreenState }) {
   const { module, failure, retry } = useLazyCode(userTabCode);
   if (module) return <module.UserTab home={home} />;
-  if (failure) {
-    return (
-      <button type="button" className={styles.retry} onClick={retry}>
-        <span className={styles.label}>{RETRY_TEXT}</span>
-      </button>
-    );
-  }
+  if (failure) return <RetryTap placement="fill" onTap={retry} />;
   return (
     <div className={styles.busy} aria-busy="true">
       <ActivitySpinner size={28} />
