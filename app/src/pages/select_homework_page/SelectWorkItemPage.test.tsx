@@ -10,6 +10,7 @@ import { Router } from '../../routers/Router';
 import type { RouteSpec } from '../../platform/navigator/Navigator';
 import SelectWorkItemPage, { EMPTY_UNIT_MESSAGE } from './SelectWorkItemPage';
 import { TypeListCondition } from './TypeListCondition';
+import { image, page, unit, video } from './testAnswers';
 import { pullCode } from '../../platform/refresh/SmartRefresher';
 
 // The pulls' code is here, as once home has fetched it ahead.
@@ -23,35 +24,7 @@ vi.mock('../../platform/orientation', () => ({ setOrientation: vi.fn(async () =>
 
 const send = vi.mocked(httpRequest);
 
-const page = (rows: unknown[]) => ({
-  code: 200,
-  msg: '',
-  data: {
-    rows,
-    total: rows.length,
-    displayCount: 100,
-    pageNum: 1,
-    start: 1,
-    end: rows.length,
-    currentPage: 1,
-  },
-});
-const unitsOf = (...names: string[]) => page(names.map((name, i) => ({ id: 100 + i, name, cover: '' })));
-const video = (id: number, name = `视频${id}`) => ({
-  id,
-  name,
-  business_type: 'homework',
-  cover: '',
-  type: 'tolva_zx_video',
-  url: `/media/videos/${id}.mp4?x=1`,
-  article: '看！这是一个球。',
-  picUrl: `/media/pictures/${id}.png`,
-});
-const image = (id: number, pictures: string[]) => ({
-  ...video(id, `图片${id}`),
-  type: 'tolva_zx_image',
-  url: pictures.map((word) => ({ cover: `/media/pictures/${word}.png`, title: word })),
-});
+const unitsOf = (...names: string[]) => page(names.map((name, i) => unit(100 + i, name)));
 
 /** The fake service: answers by path; a path given a promise answers when the test resolves it. */
 let answers: Map<string, unknown>;

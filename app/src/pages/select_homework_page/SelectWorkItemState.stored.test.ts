@@ -10,6 +10,7 @@ import { RequestAbandoned } from '../../networks/RequestMixin';
 import { setBaseUrlForTesting } from '../../networks/urls';
 import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { SelectWorkItemState } from './SelectWorkItemState';
+import { page, unit, video } from './testAnswers';
 
 const requestGet = vi.hoisted(() => vi.fn());
 vi.mock('../../networks/RequestMixin', async (importOriginal) => ({
@@ -18,33 +19,8 @@ vi.mock('../../networks/RequestMixin', async (importOriginal) => ({
 }));
 
 const BASE = 'http://127.0.0.1:9/api/';
-const page = (rows: unknown[]) => ({
-  code: 200,
-  msg: '',
-  data: {
-    rows,
-    total: rows.length,
-    displayCount: 100,
-    pageNum: 1,
-    start: 1,
-    end: rows.length,
-    currentPage: 1,
-  },
-});
-const units = (...ids: number[]) => page(ids.map((id) => ({ id, name: `Unit ${id}`, cover: '' })));
-const items = (...names: string[]) =>
-  page(
-    names.map((name, i) => ({
-      id: i + 1,
-      name,
-      business_type: 'homework',
-      cover: '',
-      type: 'tolva_zx_video',
-      url: '/media/v.mp4',
-      article: '',
-      picUrl: '',
-    })),
-  );
+const units = (...ids: number[]) => page(ids.map((id) => unit(id)));
+const items = (...names: string[]) => page(names.map((name, i) => video(i + 1, name)));
 const offline = () => new RequestAbandoned(new HttpFailure('connectTimeout'));
 const never = () => new Promise<never>(() => undefined);
 
