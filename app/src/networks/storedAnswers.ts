@@ -44,6 +44,18 @@ export function afterPaint(task: () => void): void {
 }
 
 /**
+ * A kept answer read by its record's `fromJson`; null when it cannot be read (kept by another version of
+ * the client, say). It is then passed over: the service's answer brings one that can.
+ */
+export function parseKept<T>(answer: JsonMap, fromJson: (answer: JsonMap) => T): T | null {
+  try {
+    return fromJson(answer);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Whether a request ended in a transport failure (no network, a time-out, no answer): the one case in
  * which a screen keeps its stored content with the notice. A refusal by the service is no such case.
  */

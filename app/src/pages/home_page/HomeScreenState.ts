@@ -6,7 +6,7 @@ import { saveProfile } from '../../common/model/storedSignIn';
 import { SizeFitUtil } from '../../common/utils/SizeFitUtil';
 import { JsonReader, type JsonMap } from '../../common/utils/JsonReader';
 import { logout, requestGet } from '../../networks/RequestMixin';
-import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
+import { parseKept, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { StaleNotice } from '../../networks/StaleNotice';
 import { Urls } from '../../networks/urls';
 import { outboxOwner } from '../../networks/outboxStorage';
@@ -173,12 +173,8 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** A kept first page for the current filter, drawn until the service's own first page arrives. */
   private drawStoredPage(answer: JsonMap): void {
-    let parsed: HomeWorkListModel;
-    try {
-      parsed = HomeWorkListModel.fromJson(answer);
-    } catch {
-      return;
-    }
+    const parsed = parseKept(answer, HomeWorkListModel.fromJson);
+    if (!parsed) return;
     this.stores.homeworkFormattedModel.setHomeworkFormattedModel(parsed);
     this.listFromStore = true;
   }

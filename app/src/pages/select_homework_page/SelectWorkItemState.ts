@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 import { UrlSafeBase64Util } from '../../common/utils/UrlSafeBase64Util';
 import type { ScreenContext } from '../../common/ScreenContext';
-import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
+import { parseKept, StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { StaleNotice } from '../../networks/StaleNotice';
 import { Urls } from '../../networks/urls';
 import { QuibDropdownMenuController } from '../../quibkit_package_dropdownmenu/QuibDropdownMenuController';
@@ -148,13 +148,8 @@ export class SelectWorkItemState extends ChangeNotifier {
   private async drawStoredUnits(): Promise<void> {
     const answer = await this.stored.read(StoredKeys.units(this.textbookId));
     if (!answer || this.unitsAnswered || this.unitModel || !this.context.mounted) return;
-    let model: UnitModel;
-    try {
-      model = UnitModel.fromJson(answer);
-    } catch {
-      return;
-    }
-    const rows = model.data?.rows;
+    const model = parseKept(answer, UnitModel.fromJson);
+    const rows = model?.data?.rows;
     if (!rows || rows.length === 0) return;
     this.takeUnits(model, 0);
     if (this.notice.offline) this.notice.shown = true;
@@ -191,13 +186,8 @@ export class SelectWorkItemState extends ChangeNotifier {
   private async drawStoredItems(unitId: number | null, answered: () => boolean): Promise<void> {
     const answer = await this.stored.read(StoredKeys.coursewares(unitId));
     if (!answer || answered() || unitId !== this.currentUnitId || !this.context.mounted) return;
-    let model: HomeworkTypeModel;
-    try {
-      model = HomeworkTypeModel.fromJson(answer);
-    } catch {
-      return;
-    }
-    const rows = model.data?.rows;
+    const model = parseKept(answer, HomeworkTypeModel.fromJson);
+    const rows = model?.data?.rows;
     if (!rows) return;
     this.homeworkTypeModel = model;
     this.itemList = rows.map((row) => TypeListCondition.fromCourseware(row));
