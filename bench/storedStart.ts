@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { chromiumPath, PHONE } from '../e2e/support/browser.ts';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/support/browser.ts';
 import { keepOnMachine } from './startup.ts';
 import { signIn } from '../e2e/support/flows.ts';
 import { median, round } from './stats.ts';
@@ -28,19 +28,10 @@ export interface StoredStartFigures {
   medianFreshRowMs: number;
 }
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 function openProfile(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     viewport: PHONE,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
