@@ -1,13 +1,9 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keptStoreForEachTest } from '../../../test/keptStore';
 import { createTestScope } from '../../../test/harness';
 import { screenContextOf } from '../../common/ScreenContext';
 import { HttpFailure } from '../../platform/http';
-import { PersistedStore, setPersistedStoreForTesting } from '../../platform/persistedStore';
-import { plainSealer } from '../../platform/storeSealer';
 import { RequestAbandoned } from '../../networks/RequestMixin';
-import { setBaseUrlForTesting } from '../../networks/urls';
 import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { HomeScreenState } from './HomeScreenState';
 import { readStoredHomeStart } from './homeStartRequests';
@@ -51,36 +47,16 @@ function serve(routes: Record<string, Answer>) {
   );
 }
 
-let store: PersistedStore;
+const keptStore = keptStoreForEachTest();
+const keepNow = keptStore.keep;
 let kept: StoredAnswers;
-// What the top-level guard would drop: the screen's failed requests end there on purpose.
-let dropped: unknown[] = [];
-let runnerListeners: NodeJS.UnhandledRejectionListener[] = [];
-const drop = (reason: unknown) => dropped.push(reason);
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  store = new PersistedStore({ sealer: Promise.resolve(plainSealer) });
-  setPersistedStoreForTesting(store);
-  setBaseUrlForTesting('http://127.0.0.1:9/api/');
   kept = StoredAnswers.forTeacher(7);
   requestGet.mockReset();
-  dropped = [];
-  runnerListeners = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  process.on('unhandledRejection', drop);
 });
-afterEach(() => {
-  process.removeAllListeners('unhandledRejection');
-  for (const listener of runnerListeners) process.on('unhandledRejection', listener);
-  expect(dropped.every((e) => e instanceof RequestAbandoned)).toBe(true);
-  setPersistedStoreForTesting(null);
-  setBaseUrlForTesting(null);
-});
-
-async function keepNow(key: string, answer: unknown) {
-  await store.writeAnswer(store.scope('7', 'http://127.0.0.1:9/api/'), key, { answer, stale: false });
-}
+// What the top-level guard would drop: only the screen's failed requests end there.
+afterEach(() => expect(keptStore.dropped.every((e) => e instanceof RequestAbandoned)).toBe(true));
 
 function setup() {
   const scope = createTestScope();
@@ -231,12 +207,9 @@ describe('the home screen with kept answers', () => {
     expect(await rows(3)).toEqual([]);
 
     await kept.markHomeworkStale();
-    const raw = await store.readAnswer(
-      store.scope('7', 'http://127.0.0.1:9/api/'),
-      StoredKeys.homeworkFirstPage(3),
-    );
+    const raw = await keptStore.store.readAnswer(keptStore.scope(), StoredKeys.homeworkFirstPage(3));
     expect(raw).toMatchObject({ stale: true });
-    const other = await store.readAnswer(store.scope('7', 'http://127.0.0.1:9/api/'), StoredKeys.classrooms);
+    const other = await keptStore.store.readAnswer(keptStore.scope(), StoredKeys.classrooms);
     expect(other).toMatchObject({ stale: false });
   });
 });

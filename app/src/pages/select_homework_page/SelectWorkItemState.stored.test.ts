@@ -1,13 +1,9 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { keptStoreForEachTest } from '../../../test/keptStore';
 import { createTestScope } from '../../../test/harness';
 import { screenContextOf } from '../../common/ScreenContext';
 import { HttpFailure } from '../../platform/http';
-import { PersistedStore, setPersistedStoreForTesting } from '../../platform/persistedStore';
-import { plainSealer } from '../../platform/storeSealer';
 import { RequestAbandoned } from '../../networks/RequestMixin';
-import { setBaseUrlForTesting } from '../../networks/urls';
 import { StoredAnswers, StoredKeys } from '../../networks/storedAnswers';
 import { SelectWorkItemState } from './SelectWorkItemState';
 import { page, unit, video } from './testAnswers';
@@ -18,7 +14,6 @@ vi.mock('../../networks/RequestMixin', async (importOriginal) => ({
   requestGet,
 }));
 
-const BASE = 'http://127.0.0.1:9/api/';
 const units = (...ids: number[]) => page(ids.map((id) => unit(id)));
 const items = (...names: string[]) => page(names.map((name, i) => video(i + 1, name)));
 const offline = () => new RequestAbandoned(new HttpFailure('connectTimeout'));
@@ -35,30 +30,11 @@ function serve(routes: Record<string, unknown>) {
   });
 }
 
-let store: PersistedStore;
-let dropped: unknown[] = [];
-let runnerListeners: NodeJS.UnhandledRejectionListener[] = [];
-
+const keptStore = keptStoreForEachTest();
+const { keep } = keptStore;
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  store = new PersistedStore({ sealer: Promise.resolve(plainSealer) });
-  setPersistedStoreForTesting(store);
-  setBaseUrlForTesting(BASE);
   requestGet.mockReset();
-  dropped = [];
-  runnerListeners = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  process.on('unhandledRejection', (e) => dropped.push(e));
 });
-afterEach(() => {
-  process.removeAllListeners('unhandledRejection');
-  for (const listener of runnerListeners) process.on('unhandledRejection', listener);
-  setPersistedStoreForTesting(null);
-  setBaseUrlForTesting(null);
-});
-
-const keep = (key: string, answer: unknown) =>
-  store.writeAnswer(store.scope('7', BASE), key, { answer, stale: false });
 
 function setup() {
   const scope = createTestScope();
@@ -126,6 +102,7 @@ describe('the select-content screen with kept answers', () => {
       await keep(StoredKeys.coursewares(1), items('昨天的视频'));
       serve({ '/jc/9/': () => Promise.reject(offline()) });
       if (readSlowly) {
+        const { store } = keptStore;
         const read = store.readAnswer.bind(store);
         vi.spyOn(store, 'readAnswer').mockImplementation(async (s, k) => {
           await new Promise((r) => setTimeout(r, 20));
@@ -155,6 +132,6 @@ describe('the select-content screen with kept answers', () => {
     await expect(second.state._getUnitList()).rejects.toBeInstanceOf(RequestAbandoned);
     await new Promise((r) => setTimeout(r, 20));
     expect(second.shown()).toEqual({ unit: null, items: [], notice: false });
-    expect(dropped).toEqual([]);
+    expect(keptStore.dropped).toEqual([]);
   });
 });
