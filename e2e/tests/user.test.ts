@@ -49,6 +49,26 @@ describe('user tab and about screen', () => {
     await context.close();
   });
 
+  it('a user tab whose code does not arrive offers to try again, and the tap brings the tab', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    let networkDown = true;
+    await page.route(/\/UserTab[^/]*\.js$/, (route) => (networkDown ? route.abort() : route.continue()));
+    await signIn(page, env.service.url);
+    const home = top(page, 'home_page');
+    await home.getByText('个人').click();
+    const retry = home.getByRole('button', { name: '加载失败！点击重试！' });
+    await retry.waitFor();
+    // The bar beneath stays usable.
+    await home.getByText('作业').click();
+    await home.getByTestId('homeworkRow').first().waitFor();
+    await home.getByText('个人').click();
+    networkDown = false;
+    await retry.click();
+    await home.getByTestId('identity').waitFor();
+    assert.equal(await retry.count(), 0);
+    await context.close();
+  });
+
   it('a principal is shown as "校长"', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await signIn(page, env.service.url, PRINCIPAL);
