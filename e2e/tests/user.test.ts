@@ -58,10 +58,11 @@ describe('user tab and about screen', () => {
     await home.getByText('个人').click();
     const retry = home.getByRole('button', { name: '加载失败！点击重试！' });
     await retry.waitFor();
-    // The bar beneath stays usable.
+    // The bar beneath stays usable; showing the tab again asks again, and fails again.
     await home.getByText('作业').click();
     await home.getByTestId('homeworkRow').first().waitFor();
     await home.getByText('个人').click();
+    await retry.waitFor();
     networkDown = false;
     await retry.click();
     await home.getByTestId('identity').waitFor();
