@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { PersistedStore, setPersistedStoreForTesting } from '../src/platform/persistedStore';
 import { plainSealer } from '../src/platform/storeSealer';
 import { setBaseUrlForTesting } from '../src/networks/urls';
+import { setAsideUnhandled } from './unhandled';
 
 /** The service whose answers the tests keep, and the teacher they are kept for. */
 export const KEPT_BASE = 'http://127.0.0.1:9/api/';
@@ -25,20 +26,17 @@ export function keptStoreForEachTest() {
     keep: (key: string, answer: unknown) =>
       kept.store.writeAnswer(kept.scope(), key, { answer, stale: false }),
   };
-  let runnerListeners: NodeJS.UnhandledRejectionListener[] = [];
+  let restoreUnhandled = () => {};
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
     kept.store = new PersistedStore({ sealer: Promise.resolve(plainSealer) });
     setPersistedStoreForTesting(kept.store);
     setBaseUrlForTesting(KEPT_BASE);
     kept.dropped = [];
-    runnerListeners = process.listeners('unhandledRejection');
-    process.removeAllListeners('unhandledRejection');
-    process.on('unhandledRejection', (reason) => kept.dropped.push(reason));
+    restoreUnhandled = setAsideUnhandled((reason) => kept.dropped.push(reason));
   });
   afterEach(() => {
-    process.removeAllListeners('unhandledRejection');
-    for (const listener of runnerListeners) process.on('unhandledRejection', listener);
+    restoreUnhandled();
     setPersistedStoreForTesting(null);
     setBaseUrlForTesting(null);
   });

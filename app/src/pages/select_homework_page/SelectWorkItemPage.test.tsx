@@ -12,6 +12,7 @@ import SelectWorkItemPage, { EMPTY_UNIT_MESSAGE } from './SelectWorkItemPage';
 import { TypeListCondition } from './TypeListCondition';
 import { image, page, unit, video } from './testAnswers';
 import { pullCode } from '../../platform/refresh/SmartRefresher';
+import { catchUnhandled } from '../../../test/unhandled';
 
 // The pulls' code is here, as once home has fetched it ahead.
 beforeAll(() => pullCode.ready());
@@ -340,19 +341,3 @@ describe('the unit menu', () => {
     expect(within(menu).getByRole('option', { selected: true }).textContent).toBe('Unit 1');
   });
 });
-
-/** Runs `body` with the test runner's own unhandled-rejection report set aside, and returns what it saw. */
-async function catchUnhandled(body: () => Promise<void>): Promise<unknown[]> {
-  const saved = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const heard: unknown[] = [];
-  process.on('unhandledRejection', (reason) => heard.push(reason));
-  try {
-    await body();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  } finally {
-    process.removeAllListeners('unhandledRejection');
-    for (const listener of saved) process.on('unhandledRejection', listener);
-  }
-  return heard;
-}

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { useScrollActivity } from '../ScrollActivity';
 import { RefreshController } from './RefreshController';
 import { pullCode, SmartRefresher, type SmartRefresherProps } from './SmartRefresher';
+import { catchUnhandled } from '../../../test/unhandled';
 
 // Here, as once the screen has fetched it ahead; a list without it is tested on its own below.
 beforeAll(() => pullCode.ready());
@@ -162,19 +163,3 @@ describe('SmartRefresher', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 });
-
-/** Runs `body` with the test runner's own unhandled-rejection report set aside, and returns what it saw. */
-async function catchUnhandled(body: () => Promise<void>): Promise<unknown[]> {
-  const saved = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const heard: unknown[] = [];
-  process.on('unhandledRejection', (reason) => heard.push(reason));
-  try {
-    await body();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  } finally {
-    process.removeAllListeners('unhandledRejection');
-    for (const listener of saved) process.on('unhandledRejection', listener);
-  }
-  return heard;
-}
