@@ -1,6 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ListLayout, VirtualList } from './VirtualList';
+import { ListLayout, nextRange, VirtualList, type ItemRange } from './VirtualList';
+
+/** Lets the idle steps run until nothing is left to draw. */
+async function idle() {
+  for (let i = 0; i < 40; i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
+}
 
 describe('ListLayout', () => {
   it('lays out only what was appended, and starts again for another list', () => {
@@ -26,8 +33,61 @@ describe('ListLayout', () => {
   });
 });
 
+describe('nextRange', () => {
+  const r = (first: number, end: number): ItemRange => ({ first, end });
+  // The view needs 10–15; the target is 8–20.
+  const needed = r(10, 15);
+  const target = r(8, 20);
+  it.each([
+    { name: 'urgent: the view is covered', drawn: r(9, 16), urgent: true, want: null },
+    {
+      name: 'urgent: the least that fills a gap, within the target',
+      drawn: r(5, 12),
+      urgent: true,
+      want: r(8, 15),
+    },
+    {
+      name: 'urgent: far from what is drawn, the view alone',
+      drawn: r(30, 40),
+      urgent: true,
+      want: r(10, 15),
+    },
+    { name: 'urgent: nothing drawn yet', drawn: r(0, 0), urgent: true, want: r(10, 15) },
+    {
+      name: 'idle, scrolling down: one more below, what is above the target let go',
+      drawn: r(5, 15),
+      urgent: false,
+      direction: 1,
+      want: r(8, 16),
+    },
+    {
+      name: 'idle, scrolling up: one more above',
+      drawn: r(10, 22),
+      urgent: false,
+      direction: -1,
+      want: r(9, 20),
+    },
+    {
+      name: 'idle, scrolling up, the top reached: one more below',
+      drawn: r(8, 15),
+      urgent: false,
+      direction: -1,
+      want: r(8, 16),
+    },
+    {
+      name: 'idle, all drawn: what is beyond the target let go',
+      drawn: r(6, 22),
+      urgent: false,
+      want: r(8, 20),
+    },
+    { name: 'idle, nothing to do', drawn: r(8, 20), urgent: false, want: null },
+  ])('$name', ({ drawn, urgent, direction = 1, want }) => {
+    expect(nextRange(drawn, needed, target, urgent, direction)).toEqual(want);
+  });
+});
+
 describe('VirtualList', () => {
-  it('puts only the items near the visible part in the DOM', () => {
+  it('puts only the items near the visible part in the DOM', async () => {
     const scroller = document.createElement('div');
     Object.defineProperty(scroller, 'clientHeight', { value: 600 });
     const items = Array.from({ length: 10_000 }, (_, i) => i);
@@ -40,8 +100,12 @@ describe('VirtualList', () => {
         renderItem={(n) => <span>row {n}</span>}
       />,
     );
+    // At first what the view needs, then in idle time the overscan.
+    const first = container.querySelectorAll('[data-index]').length;
+    expect(first).toBeGreaterThan(5);
+    await idle();
     const drawn = container.querySelectorAll('[data-index]').length;
-    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeGreaterThan(first);
     expect(drawn).toBeLessThan(30);
     expect((container.firstChild as HTMLElement).style.height).toBe('600000px');
   });
@@ -68,7 +132,7 @@ describe('VirtualList', () => {
     expect(screen.queryByText('row 0')).toBeNull();
   });
 
-  it('draws the items appended below a scrolled list where the list stands now', () => {
+  it('draws the items appended below a scrolled list where the list stands now', async () => {
     const scroller = document.createElement('div');
     Object.defineProperty(scroller, 'clientHeight', { value: 600 });
     const items = Array.from({ length: 100 }, (_, i) => i);
@@ -90,7 +154,11 @@ describe('VirtualList', () => {
       });
     }
     rerender(list([...items, ...Array.from({ length: 100 }, (_, i) => 100 + i)]));
-    // 400 px drawn beyond the bottom edge at 19 980: row 101 starts at 20 200.
+    // At once what the view needs (the view ends at 19 980; row 100 starts at 20 000) ...
+    expect(screen.getByText('row 100')).toBeTruthy();
+    expect(screen.queryByText('row 101')).toBeNull();
+    // ... and in idle time 400 px beyond the bottom edge: row 101 starts at 20 200.
+    await idle();
     expect(screen.getByText('row 101')).toBeTruthy();
     expect(screen.queryByText('row 102')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useMemo, useState } from 'react';
+import { useCallback, useId, useMemo, type KeyboardEvent, type MouseEvent } from 'react';
 import { useStore } from '../../platform/useStore';
 import { SmartRefresher } from '../../platform/refresh/SmartRefresher';
 import { VirtualList } from '../../platform/VirtualList';
@@ -79,6 +79,47 @@ function HomeworkList({ home }: { home: HomeScreenState }) {
     [home, context],
   );
   const onOpen = useCallback((position: number) => home.openReport(position), [home]);
+  // The rows' taps and keys, heard once for the whole list: a row entering the list adds no listener.
+  const rowOf = (target: EventTarget): [HTMLElement, MyRow] | null => {
+    const el = target instanceof Element ? target.closest<HTMLElement>('[data-position]') : null;
+    const row = el ? rows[Number(el.dataset.position)] : undefined;
+    return el && row ? [el, row] : null;
+  };
+  const onListClick = (e: MouseEvent) => {
+    const found = rowOf(e.target);
+    if (!found) return;
+    const [el, row] = found;
+    if (el.dataset.delete !== undefined) onDelete(row);
+    else onOpen(Number(el.dataset.position));
+  };
+  const onListKeyDown = (e: KeyboardEvent) => {
+    const found = rowOf(e.target);
+    if (!found || found[0] !== e.target || found[0].dataset.delete !== undefined) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onOpen(Number(found[0].dataset.position));
+    } else if (e.key === 'Delete') {
+      e.preventDefault();
+      onDelete(found[1]);
+    }
+  };
+  const listId = useId();
+  const renderRow = useCallback(
+    (row: MyRow, position: number, section: string | null) => (
+      <HomeworkItem
+        row={row}
+        position={position}
+        section={section}
+        nameId={`${listId}${position}`}
+        onDelete={onDelete}
+      />
+    ),
+    [listId, onDelete],
+  );
+  const renderStored = useCallback(
+    (row: MyRow, i: number) => renderRow(row, i, store.startsSection(i) ? store.dayText(i) : null),
+    [renderRow, store],
+  );
   const onDeleteWaiting = useCallback(
     (entry: OutboxEntry) => {
       void showConfirmDialog(() => void outbox.remove(entry.key), context, DELETE_MESSAGE, '提示');
@@ -136,15 +177,10 @@ function HomeworkList({ home }: { home: HomeScreenState }) {
             items={rows}
             sizeOf={(i) => (store.startsSection(i) ? SECTION_HEIGHT : 0) + ROW_HEIGHT}
             keyOf={(row, i) => `${i}:${row.id}`}
-            renderItem={(row, i) => (
-              <HomeworkItem
-                row={row}
-                position={i}
-                section={store.startsSection(i) ? store.dayText(i) : null}
-                onDelete={onDelete}
-                onOpen={onOpen}
-              />
-            )}
+            itemClassName={styles.item}
+            onClick={onListClick}
+            onKeyDown={onListKeyDown}
+            renderItem={renderStored}
           />
         ) : (
           <VirtualList<HomeListItem>
@@ -154,21 +190,18 @@ function HomeworkList({ home }: { home: HomeScreenState }) {
             keyOf={(item, i) =>
               item.kind === 'sent' ? `${item.position}:${item.row.id}` : `w${i}:${item.entry.key}`
             }
+            itemClassName={styles.item}
+            onClick={onListClick}
+            onKeyDown={onListKeyDown}
             renderItem={(item, i) => {
               const section = startsSection(merged, i) ? item.day : null;
               return item.kind === 'sent' ? (
-                <HomeworkItem
-                  row={item.row}
-                  position={item.position}
-                  section={section}
-                  onDelete={onDelete}
-                  onOpen={onOpen}
-                />
+                renderRow(item.row, item.position, section)
               ) : (
-                <div className={styles.item}>
-                  {section !== null && <DaySection day={section} />}
+                <>
+                  {section !== null && daySection(section)}
                   <OutboxRow entry={item.entry} onDelete={onDeleteWaiting} onOpen={onOpenWaiting} />
-                </div>
+                </>
               );
             }}
           />
@@ -179,34 +212,40 @@ function HomeworkList({ home }: { home: HomeScreenState }) {
 }
 
 /** The header of a day section: "上课时间：" and the day, on a badge with the clock. */
-function DaySection({ day }: { day: string }) {
+function daySection(day: string) {
   return (
     <div className={styles.section} role="heading" aria-level={2}>
       <span className={styles.badge}>
-        <img className={styles.clock} src={asset('assets/icon/icon_homelist_classTime@2x.png')} alt="" />
+        <img className={styles.clock} src={CLOCK} alt="" />
         上课时间：{day}
       </span>
     </div>
   );
 }
 
+const CLOCK = asset('assets/icon/icon_homelist_classTime@2x.png');
+const ARROW = asset('assets/icon/icon_header_arrow_right.png');
+const DELETE_ACTION = <span className={styles.deleteAction}>删除</span>;
+
 interface ItemProps {
   row: MyRow;
   position: number;
   /** The day text when this row starts a day section. */
   section: string | null;
+  /** The id of the element that shows the row's class name. */
+  nameId: string;
   onDelete: (row: MyRow) => void;
-  onOpen: (position: number) => void;
 }
 
-const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDelete, onOpen }: ItemProps) {
-  const nameId = useId();
-  const [deleteFocused, setDeleteFocused] = useState(false);
-  // Read as one item, the way the card shows it.
-  const label = `${row.className ?? ''}，包含${row.exerciseCount}个练习，${row.finishPercent}%完成`;
+/**
+ * One homework row, drawn by this one component with plain elements: its taps and keys are heard by the
+ * list (`data-position`), and its swipe is made at its first press.
+ */
+function HomeworkItem({ row, position, section, nameId, onDelete }: ItemProps) {
+  const percent = row.finishPercent;
   return (
-    <div className={styles.item}>
-      {section !== null && <DaySection day={section} />}
+    <>
+      {section !== null && daySection(section)}
       <div className={styles.rowBox}>
         <Slidable
           className={styles.slidable}
@@ -216,7 +255,7 @@ const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDele
               key="delete"
               decoration="linear-gradient(90deg, var(--accent), var(--accent-end))"
               onTap={() => onDelete(row)}
-              child={<span className={styles.deleteAction}>删除</span>}
+              child={DELETE_ACTION}
             />,
           ]}
           child={
@@ -224,19 +263,10 @@ const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDele
               className={styles.card}
               role="button"
               tabIndex={0}
-              aria-label={label}
+              // Read as one item, the way the card shows it.
+              aria-label={`${row.className ?? ''}，包含${row.exerciseCount}个练习，${percent}%完成`}
               data-testid="homeworkRow"
-              onClick={() => onOpen(position)}
-              onKeyDown={(e) => {
-                if (e.target !== e.currentTarget) return;
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  onOpen(position);
-                } else if (e.key === 'Delete') {
-                  e.preventDefault();
-                  onDelete(row);
-                }
-              }}
+              data-position={position}
             >
               <div className={styles.texts}>
                 <div className={styles.className} id={nameId}>
@@ -244,28 +274,25 @@ const HomeworkItem = memo(function HomeworkItem({ row, position, section, onDele
                 </div>
                 <div className={styles.count}>包含{row.exerciseCount}个练习</div>
               </div>
-              <span className={`${styles.percent} ${row.finishPercent === 100 ? styles.percentDone : ''}`}>
-                {row.finishPercent}%完成
-              </span>
-              <img className={styles.arrow} src={asset('assets/icon/icon_header_arrow_right.png')} alt="" />
+              <span className={percent === 100 ? DONE_CLASS : styles.percent}>{percent}%完成</span>
+              <img className={styles.arrow} src={ARROW} alt="" />
             </div>
           }
         />
         {/* The row's delete without a swipe, for keyboards and screen readers: next in Tab order after
-            the row, drawn over the row's end like the swiped-in action while it has focus. Its text is
-            there only then, so the row's visible texts stay those of the card. */}
+            the row, drawn over the row's end like the swiped-in action while it has focus (its text
+            too, so the row's visible texts stay those of the card). */}
         <button
           type="button"
           className={styles.deleteKey}
           aria-label="删除"
           aria-describedby={nameId}
-          onFocus={() => setDeleteFocused(true)}
-          onBlur={() => setDeleteFocused(false)}
-          onClick={() => onDelete(row)}
-        >
-          {deleteFocused ? '删除' : null}
-        </button>
+          data-position={position}
+          data-delete=""
+        />
       </div>
-    </div>
+    </>
   );
-});
+}
+
+const DONE_CLASS = `${styles.percent} ${styles.percentDone}`;

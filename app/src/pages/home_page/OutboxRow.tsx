@@ -1,4 +1,4 @@
-import { memo, useId, useState } from 'react';
+import { memo, useId } from 'react';
 import type { OutboxEntry } from '../../networks/OutboxEntry';
 import { Slidable } from './Slidable';
 import { SlidableDrawerActionPane } from './SlidableDrawerActionPane';
@@ -31,7 +31,6 @@ function Clock() {
  */
 export const OutboxRow = memo(function OutboxRow({ entry, onDelete, onOpen }: OutboxRowProps) {
   const nameId = useId();
-  const [deleteFocused, setDeleteFocused] = useState(false);
   const failed = entry.failure !== null;
   const status = failed ? FAILED_TEXT : WAITING_TEXT;
   const label = `${entry.className}，包含${entry.exerciseCount}个练习，${status}`;
@@ -85,12 +84,8 @@ export const OutboxRow = memo(function OutboxRow({ entry, onDelete, onOpen }: Ou
         className={listStyles.deleteKey}
         aria-label="删除"
         aria-describedby={nameId}
-        onFocus={() => setDeleteFocused(true)}
-        onBlur={() => setDeleteFocused(false)}
         onClick={() => onDelete(entry)}
-      >
-        {deleteFocused ? '删除' : null}
-      </button>
+      />
     </div>
   );
 });

@@ -1,11 +1,18 @@
-import { createContext, useContext, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useScrollActivity } from '../../platform/ScrollActivity';
 import {
   SlideActionType,
   SlidableData,
   SlidableDataContext,
   SlidableRenderingMode,
-  type SlidableAnimation,
   type SlidableSettings,
 } from './SlidableData';
 import { resolveSettings, SlidableState } from './SlidableState';
@@ -22,13 +29,33 @@ export function useSlidable(): SlidableState | null {
   return useContext(_SlidableScope);
 }
 
-/** What a row not yet touched shows: shut, nothing moving. */
-const AT_REST: SlidableAnimation = { value: 0, addListener: () => () => undefined };
-
 /** A touched row: its state and the gesture listening on its element. */
 interface Armed {
   state: SlidableState;
   detach: () => void;
+}
+
+// Rows not yet touched, by element: one listener for the whole document hears a press before the row
+// does and makes the row's state and gesture then. A row costs no listener of its own until it is pressed.
+const restingRows = new WeakMap<Element, () => void>();
+let hearingPresses = false;
+
+function hearPresses(): void {
+  if (hearingPresses || typeof document === 'undefined') return;
+  hearingPresses = true;
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      for (let node = e.target instanceof Element ? e.target : null; node; node = node.parentElement) {
+        const arm = restingRows.get(node);
+        if (arm) {
+          arm();
+          return;
+        }
+      }
+    },
+    true,
+  );
 }
 
 /**
@@ -43,19 +70,20 @@ interface Armed {
  */
 export function Slidable(props: SlidableProps) {
   // The row's state and gesture are made at the first press on it, before the press reaches the gesture:
-  // a long list scrolls rows past that are never touched, and each costs no more than its markup.
+  // a long list scrolls rows past that are never touched, and each costs no more than its markup: the
+  // row and the content's box, no listeners, no action pane until the row moves.
   const [armed, setArmed] = useState<Armed | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const rowRef = useRef<HTMLDivElement>(null);
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const scroll = useScrollActivity();
   const state = armed?.state ?? null;
-  const settings = state ? resolveSettings(props) : null;
   const hasActions = (props.actions?.length ?? 0) > 0 || (props.secondaryActions?.length ?? 0) > 0;
+  const closeOnScroll = props.closeOnScroll ?? true;
   const seenVersion = state?.version ?? 0;
-
-  useLayoutEffect(() => {
-    if (state && settings) state.updateSettings(settings);
-  });
+  const settings = state ? resolveSettings(props) : null;
+  // The latest actions and callbacks, before anything of this render can run them.
+  if (state && settings) state.updateSettings(settings);
 
   useLayoutEffect(() => {
     if (!armed) return;
@@ -75,7 +103,6 @@ export function Slidable(props: SlidableProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [armed]);
 
-  const closeOnScroll = props.closeOnScroll ?? true;
   useLayoutEffect(() => {
     if (!state || !closeOnScroll || !scroll) return;
     return scroll.onScrollStart(() => state.close());
@@ -90,14 +117,16 @@ export function Slidable(props: SlidableProps) {
     // Listened to from here on: this press reaches the row's own listeners after this capture.
     setArmed({ state: made, detach: attachDragGesture(row, made) });
   };
+  hearPresses();
 
-  let data: SlidableData;
-  if (state && settings) {
+  // While the row rests, the pane is not drawn: the content stands where it always does.
+  let pane: ReactNode = null;
+  if (state && settings && state.renderingMode !== SlidableRenderingMode.none) {
     const delegate =
       state.actionType === SlideActionType.primary
         ? settings.actionDelegate
         : settings.secondaryActionDelegate;
-    data = new SlidableData({
+    const data = new SlidableData({
       actionType: state.actionType,
       renderingMode: state.renderingMode,
       totalActionsExtent: settings.actionExtentRatio * delegate.actionCount,
@@ -108,31 +137,29 @@ export function Slidable(props: SlidableProps) {
       slidable: props,
       actionExtentRatio: settings.actionExtentRatio,
       direction: 'horizontal',
+      content: contentRef,
     });
-  } else {
-    data = new SlidableData({
-      actionType: SlideActionType.primary,
-      renderingMode: SlidableRenderingMode.none,
-      totalActionsExtent: 0,
-      actionDelegate: undefined,
-      overallMoveAnimation: AT_REST,
-      actionsMoveAnimation: AT_REST,
-      dismissAnimation: AT_REST,
-      slidable: props,
-      actionExtentRatio: props.actionExtentRatio ?? 0.25,
-      direction: 'horizontal',
-    });
+    pane = (
+      <_SlidableScope.Provider value={state}>
+        <SlidableDataContext.Provider value={data}>{props.actionPane}</SlidableDataContext.Provider>
+      </_SlidableScope.Provider>
+    );
   }
 
   return (
     <div
-      ref={rowRef}
-      className={[styles.row, props.className].filter(Boolean).join(' ')}
-      onPointerDownCapture={state ? undefined : arm}
+      ref={(el) => {
+        if (rowRef.current && rowRef.current !== el) restingRows.delete(rowRef.current);
+        rowRef.current = el;
+        if (el && !armed) restingRows.set(el, arm);
+        else if (el) restingRows.delete(el);
+      }}
+      className={[styles.row, pane ? styles.moving : '', props.className].filter(Boolean).join(' ')}
     >
-      <_SlidableScope.Provider value={state}>
-        <SlidableDataContext.Provider value={data}>{props.actionPane}</SlidableDataContext.Provider>
-      </_SlidableScope.Provider>
+      {pane}
+      <div ref={contentRef} className={styles.content} data-slidable-content="">
+        {props.child}
+      </div>
     </div>
   );
 }

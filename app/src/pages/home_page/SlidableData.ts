@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, type ReactElement, type ReactNode, type RefObject } from 'react';
 
 /** The side whose actions are in use: primary actions sit at the left edge, secondary at the right. */
 export const SlideActionType = { primary: 'primary', secondary: 'secondary' } as const;
@@ -102,6 +102,8 @@ export class SlidableData {
   readonly slidable: SlidableSettings;
   readonly actionExtentRatio: number;
   readonly direction: 'horizontal';
+  /** The box of the row content, which the pane shifts sideways. */
+  readonly content: RefObject<HTMLElement | null>;
 
   constructor(init: {
     actionType: SlideActionType;
@@ -114,6 +116,7 @@ export class SlidableData {
     slidable: SlidableSettings;
     actionExtentRatio: number;
     direction: 'horizontal';
+    content: RefObject<HTMLElement | null>;
   }) {
     this.actionType = init.actionType;
     this.renderingMode = init.renderingMode;
@@ -125,6 +128,7 @@ export class SlidableData {
     this.slidable = init.slidable;
     this.actionExtentRatio = init.actionExtentRatio;
     this.direction = init.direction;
+    this.content = init.content;
   }
 
   /** The edge the actions of the side in use stand against. */

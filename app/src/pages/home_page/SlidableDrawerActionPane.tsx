@@ -7,13 +7,17 @@ const translate = (data: SlidableData, share: number) => {
   return `translate3d(${x}%, ${y}%, 0)`;
 };
 
+function moveBox(box: HTMLElement | null, transform: string): void {
+  if (box) box.style.transform = transform;
+}
+
 /**
  * The drawer layout of a `Slidable`: the content slides aside by up to the actions' extent while the
- * actions slide in from beyond the row edge. Give it as the row's `actionPane`; it takes no props.
+ * actions slide in from beyond the row edge. Give it as the row's `actionPane`; it takes no props. The
+ * row draws it only while it is not at rest, under the content's box, which it moves.
  */
 export function SlidableDrawerActionPane() {
   const data = useSlidableData();
-  const contentRef = useRef<HTMLDivElement>(null);
   const slotRefs = useRef<(HTMLDivElement | null)[]>([]);
   const count = data?.actionCount ?? 0;
   const showActions = data != null && data.renderingMode !== SlidableRenderingMode.none && count > 0;
@@ -22,14 +26,13 @@ export function SlidableDrawerActionPane() {
   useLayoutEffect(() => {
     if (!data) return;
     const primary = data.actionType === SlideActionType.primary;
+    const content = data.content;
     const apply = () => {
       const a = data.actionsMoveAnimation.value;
-      const content = contentRef.current;
-      if (content) {
-        content.style.transform = showActions
-          ? translate(data, (primary ? 1 : -1) * a * data.totalActionsExtent)
-          : '';
-      }
+      moveBox(
+        content.current,
+        showActions ? translate(data, (primary ? 1 : -1) * a * data.totalActionsExtent) : '',
+      );
       // From one width beyond the edge (a = 0) to slot i's place in the open row (a = 1).
       const s = primary ? -1 : 1;
       for (let i = 0; i < count; i++) {
@@ -38,33 +41,31 @@ export function SlidableDrawerActionPane() {
       }
     };
     apply();
-    return data.actionsMoveAnimation.addListener(apply);
+    const stop = data.actionsMoveAnimation.addListener(apply);
+    return () => {
+      stop();
+      // Back at rest, the content stands where it always does.
+      moveBox(content.current, '');
+    };
   }, [data, showActions, count]);
 
-  if (!data) return null;
+  if (!data || !showActions) return null;
   const primary = data.actionType === SlideActionType.primary;
 
   return (
-    <div className={styles.pane}>
-      {showActions && (
-        <div className={styles.actions}>
-          {Array.from({ length: count }, (_, i) => (
-            <div
-              key={i}
-              ref={(el) => {
-                slotRefs.current[i] = el;
-              }}
-              className={`${styles.slot} ${primary ? styles.start : styles.end}`}
-              style={{ width: `${data.actionExtentRatio * 100}%` }}
-            >
-              {data.actionDelegate?.build(primary ? count - 1 - i : i)}
-            </div>
-          ))}
+    <div className={styles.actions}>
+      {Array.from({ length: count }, (_, i) => (
+        <div
+          key={i}
+          ref={(el) => {
+            slotRefs.current[i] = el;
+          }}
+          className={`${styles.slot} ${primary ? styles.start : styles.end}`}
+          style={{ width: `${data.actionExtentRatio * 100}%` }}
+        >
+          {data.actionDelegate?.build(primary ? count - 1 - i : i)}
         </div>
-      )}
-      <div ref={contentRef} className={styles.content} data-slidable-content="">
-        {data.slidable.child}
-      </div>
+      ))}
     </div>
   );
 }
