@@ -246,51 +246,49 @@ function HomeworkItem({ row, position, section, nameId, onDelete }: ItemProps) {
   return (
     <>
       {section !== null && daySection(section)}
-      <div className={styles.rowBox}>
-        <Slidable
-          className={styles.slidable}
-          actionPane={<SlidableDrawerActionPane />}
-          secondaryActions={[
-            <SlideAction
-              key="delete"
-              decoration="linear-gradient(90deg, var(--accent), var(--accent-end))"
-              onTap={() => onDelete(row)}
-              child={DELETE_ACTION}
-            />,
-          ]}
-          child={
-            <div
-              className={styles.card}
-              role="button"
-              tabIndex={0}
-              // Read as one item, the way the card shows it.
-              aria-label={`${row.className ?? ''}，包含${row.exerciseCount}个练习，${percent}%完成`}
-              data-testid="homeworkRow"
-              data-position={position}
-            >
-              <div className={styles.texts}>
-                <div className={styles.className} id={nameId}>
-                  {row.className}
-                </div>
-                <div className={styles.count}>包含{row.exerciseCount}个练习</div>
+      <Slidable
+        className={styles.slidable}
+        actionPane={<SlidableDrawerActionPane />}
+        secondaryActions={[
+          <SlideAction
+            key="delete"
+            decoration="linear-gradient(90deg, var(--accent), var(--accent-end))"
+            onTap={() => onDelete(row)}
+            child={DELETE_ACTION}
+          />,
+        ]}
+        child={
+          <div
+            className={styles.card}
+            role="button"
+            tabIndex={0}
+            // Read as one item, the way the card shows it.
+            aria-label={`${row.className ?? ''}，包含${row.exerciseCount}个练习，${percent}%完成`}
+            data-testid="homeworkRow"
+            data-position={position}
+          >
+            <div className={styles.texts}>
+              <div className={styles.className} id={nameId}>
+                {row.className}
               </div>
-              <span className={percent === 100 ? DONE_CLASS : styles.percent}>{percent}%完成</span>
-              <img className={styles.arrow} src={ARROW} alt="" />
+              <div className={styles.count}>包含{row.exerciseCount}个练习</div>
             </div>
-          }
-        />
-        {/* The row's delete without a swipe, for keyboards and screen readers: next in Tab order after
+            <span className={percent === 100 ? DONE_CLASS : styles.percent}>{percent}%完成</span>
+            <img className={styles.arrow} src={ARROW} alt="" />
+          </div>
+        }
+      />
+      {/* The row's delete without a swipe, for keyboards and screen readers: next in Tab order after
             the row, drawn over the row's end like the swiped-in action while it has focus (its text
             too, so the row's visible texts stay those of the card). */}
-        <button
-          type="button"
-          className={styles.deleteKey}
-          aria-label="删除"
-          aria-describedby={nameId}
-          data-position={position}
-          data-delete=""
-        />
-      </div>
+      <button
+        type="button"
+        className={styles.deleteKey}
+        aria-label="删除"
+        aria-describedby={nameId}
+        data-position={position}
+        data-delete=""
+      />
     </>
   );
 }

@@ -35,7 +35,7 @@ export const OutboxRow = memo(function OutboxRow({ entry, onDelete, onOpen }: Ou
   const status = failed ? FAILED_TEXT : WAITING_TEXT;
   const label = `${entry.className}，包含${entry.exerciseCount}个练习，${status}`;
   return (
-    <div className={listStyles.rowBox}>
+    <>
       <Slidable
         className={listStyles.slidable}
         actionPane={<SlidableDrawerActionPane />}
@@ -86,7 +86,7 @@ export const OutboxRow = memo(function OutboxRow({ entry, onDelete, onOpen }: Ou
         aria-describedby={nameId}
         onClick={() => onDelete(entry)}
       />
-    </div>
+    </>
   );
 });
 

@@ -1,11 +1,14 @@
 import {
+  cloneElement,
   createContext,
+  isValidElement,
   useContext,
   useLayoutEffect,
   useReducer,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useScrollActivity } from '../../platform/ScrollActivity';
 import {
@@ -157,9 +160,27 @@ export function Slidable(props: SlidableProps) {
       className={[styles.row, pane ? styles.moving : '', props.className].filter(Boolean).join(' ')}
     >
       {pane}
-      <div ref={contentRef} className={styles.content} data-slidable-content="">
-        {props.child}
-      </div>
+      {contentBox(props.child, contentRef)}
+    </div>
+  );
+}
+
+/**
+ * The box the pane moves: an element given as the content is that box itself (it takes the row's ref for
+ * its own), anything else is wrapped in one.
+ */
+function contentBox(child: ReactNode, ref: RefObject<HTMLDivElement | null>): ReactNode {
+  if (isValidElement<{ className?: string }>(child) && typeof child.type === 'string') {
+    const own = child.props.className;
+    return cloneElement(child, {
+      ref,
+      className: own ? `${styles.content} ${own}` : styles.content,
+      'data-slidable-content': '',
+    } as Record<string, unknown>);
+  }
+  return (
+    <div ref={ref} className={styles.content} data-slidable-content="">
+      {child}
     </div>
   );
 }
