@@ -162,23 +162,71 @@ async function oneOpening(
   }
 }
 
-/** Each screen's first opening, `runs` times (a fresh context each), as it comes and with its code slow. */
+/** How many times each screen is opened: a tap lands anywhere in a frame, so one sample swings by a frame. */
+export interface OpeningRuns {
+  /** With the code as it comes. */
+  runs: number;
+  /** With the code held back (0: not measured). */
+  lateRuns: number;
+  codeDelayMs: number;
+  /** The screens to open (all when empty). */
+  screens: readonly string[];
+}
+
+export const OPENING_RUNS: OpeningRuns = {
+  runs: 9,
+  lateRuns: 3,
+  codeDelayMs: 1500,
+  screens: [],
+};
+
+/**
+ * The counts from the environment, for a closer look at one screen: BENCH_OPENING_RUNS,
+ * BENCH_OPENING_LATE_RUNS, BENCH_OPENING_SCREENS (names joined by commas).
+ */
+export function openingRunsFromEnv(env: NodeJS.ProcessEnv = process.env): OpeningRuns {
+  const count = (text: string | undefined, fallback: number) => {
+    const n = Number(text);
+    return text !== undefined && text !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
+  };
+  return {
+    ...OPENING_RUNS,
+    runs: Math.max(1, count(env.BENCH_OPENING_RUNS, OPENING_RUNS.runs)),
+    lateRuns: count(env.BENCH_OPENING_LATE_RUNS, OPENING_RUNS.lateRuns),
+    screens: (env.BENCH_OPENING_SCREENS ?? '').split(',').filter((s) => s !== ''),
+  };
+}
+
+/**
+ * Each screen's first opening, a fresh context each time, as it comes and with its code slow. The
+ * screens take turns, so that a burst of load on the machine falls on all of them alike.
+ */
 export async function firstOpenings(
   browser: Browser,
   url: string,
   state: StorageState,
   cpuThrottling: number,
-  runs: number,
-  codeDelayMs = 1500,
+  { runs, lateRuns, codeDelayMs, screens }: OpeningRuns = OPENING_RUNS,
 ): Promise<OpeningFigures[]> {
   const out: OpeningFigures[] = [];
-  for (const delay of codeDelayMs > 0 ? [0, codeDelayMs] : [0]) {
-    for (const opening of OPENINGS) {
-      const samples: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        samples.push(round(await oneOpening(browser, url, state, opening, delay, cpuThrottling)));
+  const openings = OPENINGS.filter((o) => screens.length === 0 || screens.includes(o.screen));
+  const passes: [number, number][] = [[0, runs]];
+  if (codeDelayMs > 0 && lateRuns > 0) passes.push([codeDelayMs, lateRuns]);
+  for (const [delay, count] of passes) {
+    const samples = openings.map((): number[] => []);
+    for (let i = 0; i < count; i++) {
+      for (const [k, opening] of openings.entries()) {
+        samples[k]!.push(round(await oneOpening(browser, url, state, opening, delay, cpuThrottling)));
       }
-      out.push({ screen: opening.screen, codeDelayMs: delay, samples, medianMs: round(median(samples)) });
+    }
+    for (const [k, opening] of openings.entries()) {
+      const these = samples[k]!;
+      out.push({
+        screen: opening.screen,
+        codeDelayMs: delay,
+        samples: these,
+        medianMs: round(median(these)),
+      });
     }
   }
   return out;

@@ -11,7 +11,7 @@ import { HomeworkFeed } from './feed.ts';
 import { installBenchHelpers } from './inPage.ts';
 import { CPU_THROTTLING, memoryPerRow, REPETITIONS, runHomeList, type HomeListResults } from './homeList.ts';
 import { coldStarts, keepOnMachine, storedSignIn, type ColdStartFigures } from './startup.ts';
-import { firstOpenings, type OpeningFigures } from './openings.ts';
+import { firstOpenings, openingRunsFromEnv, type OpeningFigures } from './openings.ts';
 import { reactFixtureColdStarts } from './reactFixture.ts';
 import { startSlowLink, SLOW_NETWORK } from './slowLink.ts';
 import { storedStarts, type StoredStartFigures } from './storedStart.ts';
@@ -92,6 +92,16 @@ function openingRows(openings: OpeningFigures[]): [string, string][] {
   return rows;
 }
 
+/** Every sample of the first openings, one line a screen and code delay. */
+function openingSamples(openings: OpeningFigures[]): string {
+  return [
+    'First openings, each sample (ms)',
+    ...openings.map(
+      (o) => `${o.screen}${o.codeDelayMs > 0 ? ` +${o.codeDelayMs}` : ''}: ${o.samples.join(' ')}`,
+    ),
+  ].join('\n');
+}
+
 /** Cold starts with and without the stored lists, and each screen's first opening. */
 async function startFigures(
   browser: Browser,
@@ -103,7 +113,13 @@ async function startFigures(
   log('cold starts with the stored lists');
   const stored = await coldStarts(browser, url, CPU_THROTTLING, runs, true);
   log('first openings');
-  const openings = await firstOpenings(browser, url, await storedSignIn(browser, url), CPU_THROTTLING, 3);
+  const openings = await firstOpenings(
+    browser,
+    url,
+    await storedSignIn(browser, url),
+    CPU_THROTTLING,
+    openingRunsFromEnv(),
+  );
   log('cold starts of the React fixture');
   const react = await reactFixtureColdStarts(browser, CPU_THROTTLING, runs);
   return [cold, { stored, openings, react }];
@@ -120,6 +136,8 @@ function report(
       `${machine.cores} cores (${machine.cpu})`,
     '',
     headline(r, c, s),
+    '',
+    openingSamples(s.openings),
     '',
     `Cold starts with a stored sign-in (ms from navigation; JS + CSS gzip KB)`,
     table(
@@ -277,9 +295,9 @@ async function main(): Promise<number> {
     // BENCH_ONLY=openings: each screen's first opening alone.
     if (process.env.BENCH_ONLY === 'openings') {
       const state = await storedSignIn(browser, service.url);
-      const openings = await firstOpenings(browser, service.url, state, CPU_THROTTLING, 3);
+      const openings = await firstOpenings(browser, service.url, state, CPU_THROTTLING, openingRunsFromEnv());
       console.log(table(['figure', 'value'], openingRows(openings)));
-      for (const o of openings) console.log(`${o.screen} +${o.codeDelayMs}: ${o.samples.join(' ')}`);
+      console.log(openingSamples(openings));
       return 0;
     }
     const [cold, start] =
@@ -302,6 +320,7 @@ async function main(): Promise<number> {
           ],
         ),
       );
+      console.log(openingSamples(start.openings));
       return 0;
     }
     const { context, page } = await newPhonePage(browser);
