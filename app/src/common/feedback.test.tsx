@@ -48,6 +48,19 @@ describe('feedback components', () => {
     expect(screen.getAllByTestId('loading')).toHaveLength(1);
   });
 
+  it('the loading overlay, once down, waits out of sight and of reach, and comes back as it was drawn', () => {
+    const { context } = mountScreen(<p>page</p>);
+    act(() => Loading.show(context));
+    const drawn = screen.getByTestId('loading');
+    act(() => Loading.dismiss());
+    expect([screen.queryByTestId('loading'), screen.queryByRole('progressbar')]).toEqual([null, null]);
+    expect(drawn.closest('[inert]')).not.toBeNull();
+    act(() => Loading.show(context));
+    expect(screen.getByTestId('loading')).toBe(drawn);
+    expect(drawn.closest('[inert]')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'LOADING...' })).toBeTruthy();
+  });
+
   it('the confirmation dialog confirms exactly once, and cancel never confirms', async () => {
     const { context, scope } = mountScreen(<p>page</p>);
     const onConfirm = vi.fn();

@@ -1,13 +1,15 @@
 import type { Overlay, OverlayEntry } from '../platform/navigator/Overlay';
 import type { OverlayOwner } from '../common/utils/Toast';
 import { announce } from '../platform/announce';
+import { useOverlayShown } from '../platform/navigator/NavigatorView';
 import styles from './Loading.module.css';
 
 const LOADING_TEXT = 'LOADING...';
 
 function LoadingOverlay() {
+  const shown = useOverlayShown();
   return (
-    <div className={styles.dim} data-testid="loading">
+    <div className={styles.dim} data-testid={shown ? 'loading' : undefined}>
       <div className={styles.panel} role="progressbar" aria-label={LOADING_TEXT}>
         <div className={styles.spinner} />
         <span>{LOADING_TEXT}</span>
@@ -15,6 +17,8 @@ function LoadingOverlay() {
     </div>
   );
 }
+
+const buildLoadingOverlay = () => <LoadingOverlay />;
 
 /**
  * The overlay shown while requests run. Several requests share it, and the first of them to finish
@@ -29,7 +33,9 @@ export class Loading {
     // Shown already: the one entry stays, so the indicator does not restart and is not read out again.
     if (Loading._isVisible) return;
     Loading._overlayState = context.overlay;
-    Loading._overlayEntry = context.overlay.insert(() => <LoadingOverlay />);
+    // Kept once removed: it comes and goes with every request, and must come in the frame of the tap
+    // that asked, beside whatever else that tap draws.
+    Loading._overlayEntry = context.overlay.insert(buildLoadingOverlay, { keepAs: 'loading' });
     Loading._isVisible = true;
     announce(LOADING_TEXT);
   }

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivitySpinner } from '../platform/refresh/ActivitySpinner';
-import { useRouteHandle } from '../platform/navigator/NavigatorView';
+import { useFirstFrame } from '../platform/navigator/NavigatorView';
 import { QuibScaffold } from '../quibkit_package_scaffold/QuibScaffold';
 import { CustomAppBar } from '../quibkit_package_scaffold/CustomAppBar';
 import { BackButton } from '../common/widgets/BackButton';
@@ -66,31 +66,17 @@ export function BusyFrame() {
   );
 }
 
-/** The frame a screen's slide starts with, whether its code is here or not (see `useSlideFirst`). */
-export const busyFirstFrame = () => <BusyFrame />;
+/** A screen that is never here: what a layer standing by for the next opening draws (its busy frame). */
+const NO_SCREEN: LazyScreen<object> = {
+  loaded: () => null,
+  ready: () => new Promise<void>(() => undefined),
+};
 
 /**
- * The first screen above the blank one draws at once: the start waits for nothing else, and there is no
- * screen beneath for it to slide over. Any other starts its slide in the frame after the tap, as the busy
- * frame, and is built in the frame after that, so that its own drawing does not hold the slide back.
+ * The first frame of every page of the route table: the same make as a page's own element, so that the
+ * page taking a standby layer over keeps what was drawn there.
  */
-function useSlideFirst(): boolean {
-  const handle = useRouteHandle();
-  const [slideFirst, setSlideFirst] = useState(
-    () => handle.navigator.stack.findIndex((e) => e.id === handle.id) > 1,
-  );
-  useEffect(() => {
-    if (!slideFirst) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame's callbacks runs once that frame is painted.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setSlideFirst(false), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [slideFirst]);
-  return slideFirst;
-}
+export const busyFirstFrame = () => <ScreenCode code={NO_SCREEN} props={{}} />;
 
 /**
  * Draws the screen once its code is here (and its slide has started), the busy frame before. A load that
@@ -98,7 +84,8 @@ function useSlideFirst(): boolean {
  */
 export function ScreenCode<P extends object>({ code, props }: { code: LazyScreen<P>; props: P }) {
   const Screen = code.loaded();
-  const slideFirst = useSlideFirst();
+  // Over another screen the slide starts with the busy frame, and the screen is built in the frame after.
+  const slideFirst = useFirstFrame();
   const [, setArrived] = useState(false);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   useEffect(() => {

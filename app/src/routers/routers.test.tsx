@@ -146,7 +146,7 @@ describe('routes', () => {
   it('every screen the home screen fetches ahead is a route of the table, with code to ask for', () => {
     const routes = Application.init();
     for (const path of SCREENS_FROM_HOME) expect(routes(path)?.preload, path).toBeTypeOf('function');
-    // One first frame for them all, rehearsed once.
+    // One first frame for them all, which one standby layer serves.
     expect(new Set(SCREENS_FROM_HOME.map((path) => routes(path)?.firstFrame)).size).toBe(1);
   });
 
@@ -157,10 +157,10 @@ describe('routes', () => {
     const routes = (path: string) => ({ name: path, build: () => null, preload });
     void scope.navigator.push({ name: '/', build: () => null, transitionMs: 0 });
     const context = { ...scope, routes, route: scope.navigator.top!.handle };
-    const rehearse = vi.spyOn(scope.navigator, 'rehearse');
+    const standBy = vi.spyOn(scope.navigator, 'standBy');
     preloadScreens(context, ['a_page', 'b_page']);
     expect(preload).toHaveBeenCalledTimes(2);
-    expect(rehearse.mock.calls.map(([spec]) => spec.name)).toEqual(['a_page', 'b_page']);
+    expect(standBy.mock.calls.map(([spec]) => spec.name)).toEqual(['a_page', 'b_page']);
     expect(scope.navigator.stack).toHaveLength(1);
     let pushedAfter = -1;
     vi.spyOn(scope.navigator, 'push').mockImplementation(() => {

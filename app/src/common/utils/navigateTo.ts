@@ -35,8 +35,8 @@ export function navigateTo(
 
 /**
  * Asks for the code of the screens at `paths` ahead of their opening, so they draw at once when opened,
- * and has the frame their slides start with rehearsed. A load that fails is left to the opening, which
- * asks again.
+ * and has the frame their slides start with drawn ahead, out of sight, for the next opening to take
+ * over. A load that fails is left to the opening, which asks again.
  */
 export function preloadScreens(
   context: Pick<ScreenContext, 'routes' | 'navigator'>,
@@ -51,6 +51,6 @@ export function preloadScreens(
       continue;
     }
     spec?.preload?.().catch(() => undefined);
-    if (spec) context.navigator.rehearse(spec);
+    if (spec) context.navigator.standBy(spec);
   }
 }

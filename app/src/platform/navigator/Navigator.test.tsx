@@ -83,22 +83,37 @@ describe('Navigator', () => {
     expect(layerOf('test_page').hasAttribute('inert')).toBe(true);
   });
 
-  it('rehearses a first frame once, out of sight and reach, and drops it after its frame', async () => {
+  it('keeps a first frame out of sight and reach for the next page sliding in with it, which takes its layer over', async () => {
     const { scope } = mountScreen(<p>root</p>);
     const nav = scope.navigator;
     const firstFrame = vi.fn(() => <button type="button">busy back</button>);
-    act(() => nav.rehearse({ ...page('a'), firstFrame }));
-    const drawn = screen.getByText('busy back').closest('[aria-hidden="true"]');
-    expect([drawn?.hasAttribute('inert'), drawn?.hasAttribute('data-route')]).toEqual([true, false]);
-    // Asked again, also for another route with the same first frame, or none: nothing more.
-    act(() => nav.rehearse({ ...page('b'), firstFrame }));
-    act(() => nav.rehearse(page('c')));
-    await advance(40);
-    expect(screen.queryByText('busy back')).toBeNull();
-    act(() => nav.rehearse({ ...page('a'), firstFrame }));
-    expect(screen.queryByText('busy back')).toBeNull();
+    act(() => nav.standBy({ ...page('a'), firstFrame }));
+    const layer = screen.getByText('busy back').closest('[aria-hidden="true"]')!;
+    expect([layer.hasAttribute('inert'), layer.hasAttribute('data-route')]).toEqual([true, false]);
+    // Asked again, also for another route with the same first frame, or none: nothing more is drawn.
+    act(() => nav.standBy({ ...page('b'), firstFrame }));
+    act(() => nav.standBy(page('c')));
     expect(firstFrame).toHaveBeenCalledTimes(1);
-    expect(nav.stack.map((e) => e.spec.name)).toEqual(['test_page']);
+    // A page that does not start with it, or does not slide, leaves it standing.
+    act(() => void nav.push(page('c')));
+    act(() => void nav.push({ ...page('d', 0), firstFrame }));
+    expect([layerOf('c'), layerOf('d')]).not.toContain(layer);
+    expect(screen.getByText('busy back')).toBeTruthy();
+    // One that does takes the very layer, and it is a page like any other.
+    act(() => void nav.push({ ...page('a'), firstFrame }));
+    expect(layerOf('a')).toBe(layer);
+    expect([layer.hasAttribute('inert'), layer.hasAttribute('aria-hidden'), layer.className]).toEqual([
+      false,
+      false,
+      expect.stringMatching(/slideIn/),
+    ]);
+    expect(layer.textContent).toBe('a');
+    // Once it has come in and the client is idle, the first frame stands by again, in a layer of its own.
+    expect(firstFrame).toHaveBeenCalledTimes(1);
+    await advance(600);
+    expect(firstFrame).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('busy back').closest('[aria-hidden="true"]')).not.toBe(layer);
+    expect(nav.stack.map((e) => e.spec.name)).toEqual(['test_page', 'c', 'd', 'a']);
   });
 
   it('lets the top screen take the system back first, and pops otherwise', () => {

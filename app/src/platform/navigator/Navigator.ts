@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../ChangeNotifier';
+import { whenIdle } from '../whenIdle';
 
 export type RouteKind = 'page' | 'modal';
 
@@ -23,9 +24,11 @@ export interface RouteSpec {
   /** Asks for what the screen needs before it can draw (its code), ahead of drawing it. */
   preload?: () => Promise<void>;
   /**
-   * What the page draws in the frame its slide starts, when that is not the screen itself (a page frame
-   * while its code arrives). Rehearsed ahead, out of sight, so that this frame finds its code run before
-   * and its styles and pictures at hand. Routes that draw the same share one function.
+   * An element made as the page's own is (the same components, in a state of no screen yet), that draws
+   * what the page shows in the frame its slide starts. Drawn ahead, out of sight, and kept: the next page
+   * with this first frame takes that drawing over as its layer, so its first frame is a change of a few
+   * attributes instead of a page built, styled and laid out anew. Routes that draw the same share one
+   * function.
    */
   firstFrame?: () => ReactNode;
   /** Length of the enter and exit transition. */
@@ -38,14 +41,20 @@ export interface RouteSpec {
 
 export type EntryPhase = 'entering' | 'shown' | 'exiting';
 
-/** A first frame drawn once out of sight, ahead of any opening that starts with it. */
-export interface Rehearsal {
-  readonly id: number;
+/** A first frame drawn out of sight ahead of the opening that takes it over. */
+export interface Standby {
+  /** The key of its layer, which the page taking it over keeps. */
+  readonly layerKey: number;
+  readonly frame: () => ReactNode;
   readonly element: ReactNode;
+  /** A handle of no route: what is drawn there acts for nobody. */
+  readonly handle: RouteHandle;
 }
 
 export interface RouteEntry {
   readonly id: number;
+  /** The key its layer is drawn under: its id, or that of the standby it took over. */
+  readonly layerKey: number;
   readonly spec: RouteSpec;
   readonly handle: RouteHandle;
   readonly element: ReactNode;
@@ -85,8 +94,10 @@ export class Navigator extends ChangeNotifier {
   private readonly pending = new Map<number, Pending>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
 
-  private rehearsal: Rehearsal | null = null;
-  private readonly rehearsed = new Set<() => ReactNode>();
+  private standbyFrame: Standby | null = null;
+  /** The first frame to stand by again once a page has taken it and the client is idle. */
+  private keptFrame: (() => ReactNode) | null = null;
+  private cancelRestand: (() => void) | null = null;
 
   /** Told when a route's screen fails (its code did not load, or it threw while drawing). */
   onRouteError: ((error: unknown, route: RouteSpec) => void) | null = null;
@@ -98,29 +109,56 @@ export class Navigator extends ChangeNotifier {
     return [...drawn, ...this.leaving];
   }
 
-  /** The first frame being rehearsed, if any. */
-  get rehearsing(): Rehearsal | null {
-    return this.rehearsal;
+  /** The first frame drawn out of sight for the next opening, if any. */
+  get standby(): Standby | null {
+    return this.standbyFrame;
   }
 
   /**
-   * Draws the route's first frame once out of sight (nothing of it is seen, heard or touched), so that
-   * its first opening draws that frame warm. Once for each first frame; a later call while one is being
-   * drawn waits for nothing and is dropped, to be asked again.
+   * Draws the route's first frame out of sight (nothing of it is seen, heard or touched) and keeps it
+   * for the next page that starts with it; once taken, it is drawn again when the client is next idle.
+   * One first frame stands by at a time: the first asked for.
    */
-  rehearse(spec: RouteSpec): void {
+  standBy(spec: RouteSpec): void {
     const frame = spec.firstFrame;
-    if (!frame || this.rehearsed.has(frame) || this.rehearsal) return;
-    this.rehearsed.add(frame);
-    this.rehearsal = { id: this.nextId++, element: frame() };
+    if (!frame || (this.keptFrame && this.keptFrame !== frame)) return;
+    this.keptFrame = frame;
+    if (this.standbyFrame) return;
+    this.cancelRestand?.();
+    this.cancelRestand = null;
+    const layerKey = this.nextId++;
+    this.standbyFrame = {
+      layerKey,
+      frame,
+      element: frame(),
+      handle: {
+        navigator: this,
+        id: layerKey,
+        name: '',
+        isActive: () => false,
+        onBack: () => () => undefined,
+      },
+    };
     this.notify();
   }
 
-  /** Called by the view once a rehearsal's frame has been drawn. */
-  rehearsalDrawn(id: number): void {
-    if (this.rehearsal?.id !== id) return;
-    this.rehearsal = null;
-    this.notify();
+  /** The standby, when `spec` is a sliding page that starts with its frame; it is then no longer free. */
+  private takeStandby(spec: RouteSpec, animateIn: boolean): Standby | null {
+    const standby = this.standbyFrame;
+    const slides = animateIn && (spec.kind ?? 'page') === 'page' && (spec.transitionMs ?? 1) > 0;
+    if (!standby || !slides || spec.firstFrame !== standby.frame) return null;
+    this.standbyFrame = null;
+    return standby;
+  }
+
+  /** A new standby once the page that took the last one has come in and nothing else is going on. */
+  private restandSoon(): void {
+    const frame = this.keptFrame;
+    if (!frame || this.standbyFrame || this.cancelRestand) return;
+    this.cancelRestand = whenIdle(() => {
+      this.cancelRestand = null;
+      this.standBy({ name: '', build: () => null, firstFrame: frame });
+    });
   }
 
   get stack(): readonly RouteEntry[] {
@@ -178,6 +216,7 @@ export class Navigator extends ChangeNotifier {
     this.settleReplaced(entry!.id);
     this.finish(entry!, result, isTop);
     this.notify();
+    this.restandSoon();
     return true;
   }
 
@@ -207,6 +246,7 @@ export class Navigator extends ChangeNotifier {
       }
     }
     this.notify();
+    this.restandSoon();
   }
 
   /** Called by the view when an exit transition has ended. */
@@ -225,6 +265,7 @@ export class Navigator extends ChangeNotifier {
       entry.phase = 'shown';
       this.settleReplaced(id);
       this.notify();
+      this.restandSoon();
     }
   }
 
@@ -254,6 +295,7 @@ export class Navigator extends ChangeNotifier {
 
   private createEntry(spec: RouteSpec, animateIn: boolean): RouteEntry {
     const id = this.nextId++;
+    const standby = this.takeStandby(spec, animateIn);
     const handle: RouteHandle = {
       navigator: this,
       id,
@@ -275,6 +317,7 @@ export class Navigator extends ChangeNotifier {
     };
     return {
       id,
+      layerKey: standby?.layerKey ?? id,
       spec: { kind: 'page', transitionMs: DEFAULT_TRANSITION_MS, ...spec },
       handle,
       element: spec.build(handle),

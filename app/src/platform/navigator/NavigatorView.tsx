@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useStore } from '../useStore';
-import type { EntryPhase, Navigator, Rehearsal, RouteEntry, RouteHandle } from './Navigator';
+import type { EntryPhase, Navigator, RouteEntry, RouteHandle, Standby } from './Navigator';
 import type { Overlay } from './Overlay';
 import styles from './NavigatorView.module.css';
 
@@ -22,6 +22,27 @@ export function useRouteHandle(): RouteHandle {
   const handle = useContext(RouteHandleContext);
   if (!handle) throw new Error('useRouteHandle outside a route');
   return handle;
+}
+
+const FirstFrameContext = createContext(false);
+
+const OverlayShownContext = createContext(true);
+
+/**
+ * False where an overlay entry's drawing is kept out of sight after its removal (see `Overlay.insert`):
+ * what marks it as shown (a test id) is left off there.
+ */
+export function useOverlayShown(): boolean {
+  return useContext(OverlayShownContext);
+}
+
+/**
+ * True while the calling screen's layer draws its first frame: out of sight as a standby, or in the
+ * frame its slide over another screen starts with. It then draws as little as it can (its page frame),
+ * and its own content from the frame after, so that building it does not hold the slide back.
+ */
+export function useFirstFrame(): boolean {
+  return useContext(FirstFrameContext);
 }
 
 /** Registers a back handler for the calling screen while it is mounted. */
@@ -60,6 +81,8 @@ const EntryLayer = memo(function EntryLayer({
   covered,
   inert,
   arriving,
+  firstFrame,
+  standby = false,
   navigator,
 }: {
   entry: RouteEntry;
@@ -69,11 +92,16 @@ const EntryLayer = memo(function EntryLayer({
   inert: boolean;
   /** A page come to the top whose first frame is still to be drawn: it takes focus after that frame. */
   arriving: boolean;
+  /** Its screen draws its first frame (see `useFirstFrame`). */
+  firstFrame: boolean;
+  /** A first frame drawn ahead, out of sight and reach, for the page that will take this layer over. */
+  standby?: boolean;
   navigator: Navigator;
 }) {
   const ms = entry.spec.transitionMs ?? 0;
   const { id } = entry;
-  const [onError] = useState(() => (error: unknown) => navigator.failed(id, error));
+  // Made with the id of now: the layer may have stood by under another one before a page took it over.
+  const onError = (error: unknown) => navigator.failed(id, error);
 
   // Timers rather than animation events: they also settle where no animation runs (tests, hidden tabs).
   useEffect(() => {
@@ -116,7 +144,9 @@ const EntryLayer = memo(function EntryLayer({
   const style = { '--nav-ms': `${ms}ms` } as CSSProperties;
   const content = (
     <RouteHandleContext.Provider value={entry.handle}>
-      <RouteErrorBoundary onError={onError}>{entry.element}</RouteErrorBoundary>
+      <FirstFrameContext.Provider value={firstFrame}>
+        <RouteErrorBoundary onError={onError}>{entry.element}</RouteErrorBoundary>
+      </FirstFrameContext.Provider>
     </RouteHandleContext.Provider>
   );
 
@@ -134,8 +164,13 @@ const EntryLayer = memo(function EntryLayer({
     );
   }
 
-  const slide =
-    entry.animateIn && phase === 'entering' ? styles.slideIn : phase === 'exiting' ? styles.slideOut : '';
+  const slide = standby
+    ? styles.standby
+    : entry.animateIn && phase === 'entering'
+      ? styles.slideIn
+      : phase === 'exiting'
+        ? styles.slideOut
+        : '';
   return (
     <div
       ref={layerRef}
@@ -143,41 +178,31 @@ const EntryLayer = memo(function EntryLayer({
       style={style}
       tabIndex={-1}
       inert={inert}
-      aria-hidden={covered || undefined}
-      data-route={entry.spec.name}
+      aria-hidden={covered || standby || undefined}
+      data-route={standby ? undefined : entry.spec.name}
     >
       {content}
     </div>
   );
 });
 
-/**
- * A first frame drawn out of sight (beyond the right edge, transparent, hidden from assistive technology
- * and touches), then dropped once that frame has been painted.
- */
-function RehearsalLayer({
-  rehearsal,
-  handle,
-  navigator,
-}: {
-  rehearsal: Rehearsal;
-  handle: RouteHandle;
-  navigator: Navigator;
-}) {
-  const { id } = rehearsal;
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => navigator.rehearsalDrawn(id), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [id, navigator]);
-  return (
-    <div className={`${styles.layer} ${styles.page} ${styles.rehearsal}`} aria-hidden inert>
-      <RouteHandleContext.Provider value={handle}>{rehearsal.element}</RouteHandleContext.Provider>
-    </div>
-  );
+const standbyEntries = new WeakMap<Standby, RouteEntry>();
+
+/** The standby drawn as the layer of a page that is not on the stack (the same object each time). */
+function standbyEntry(standby: Standby): RouteEntry {
+  let entry = standbyEntries.get(standby);
+  if (entry) return entry;
+  entry = {
+    id: standby.layerKey,
+    layerKey: standby.layerKey,
+    spec: { name: '', kind: 'page', transitionMs: 0, build: () => standby.element },
+    handle: standby.handle,
+    element: standby.element,
+    phase: 'shown',
+    animateIn: false,
+  };
+  standbyEntries.set(standby, entry);
+  return entry;
 }
 
 /** Draws the navigation stack and, above it, the overlay. */
@@ -212,6 +237,10 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   }, [arrivingId]);
   // The screen that was on top: the one drawn just beneath the arriving page.
   const stillLiveId = top && arrivingId !== undefined ? entries[entries.indexOf(top) - 1]?.id : undefined;
+  // The first screen above the blank one draws at once: the start waits for nothing else, and there is
+  // no screen beneath for it to slide over.
+  const firstFrameId = arrivingId !== undefined && live.length > 2 ? arrivingId : undefined;
+  const standby = navigator.standby;
 
   // A page is covered (not painted) once a later page has fully slid in over it.
   const coveredIds = new Set<number>();
@@ -229,36 +258,57 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   });
   return (
     <div className={styles.root}>
-      {navigator.rehearsing && top && (
-        <RehearsalLayer
-          key={navigator.rehearsing.id}
-          rehearsal={navigator.rehearsing}
-          handle={top.handle}
-          navigator={navigator}
-        />
-      )}
-      {entries.map((entry) => (
-        <EntryLayer
-          key={entry.id}
-          entry={entry}
-          phase={entry.phase}
-          navigator={navigator}
-          covered={coveredIds.has(entry.id)}
-          inert={(entry.id !== topId && entry.id !== stillLiveId) || modalShown}
-          arriving={entry.id === arrivingId}
-        />
-      ))}
+      {/* One list with the standby, where the next page's layer goes: taking it over moves nothing. */}
+      {entries
+        .map((entry) => (
+          <EntryLayer
+            key={entry.layerKey}
+            entry={entry}
+            phase={entry.phase}
+            navigator={navigator}
+            covered={coveredIds.has(entry.id)}
+            inert={(entry.id !== topId && entry.id !== stillLiveId) || modalShown}
+            arriving={entry.id === arrivingId}
+            firstFrame={entry.id === firstFrameId}
+          />
+        ))
+        .concat(
+          standby ? (
+            <EntryLayer
+              key={standby.layerKey}
+              entry={standbyEntry(standby)}
+              phase="shown"
+              navigator={navigator}
+              covered={false}
+              inert
+              arriving={false}
+              firstFrame
+              standby
+            />
+          ) : (
+            []
+          ),
+        )}
       {/* The second tap of a double tap on a leaving page's back arrow or a closing dialog's button
           would land on the screen beneath; so would that of a tap that opened a page, before the screen
           it covers is inert. */}
       {(arrivingId !== undefined || entries.some((e) => e.phase === 'exiting')) && (
         <div className={styles.shield} />
       )}
-      {overlay.entries.map((entry, i) => (
-        <div key={entry.id} className={styles.overlayLayer} inert={i < lastModal}>
-          {entry.build()}
-        </div>
-      ))}
+      {/* One list with the kept drawings, so that an entry showing one again moves nothing. */}
+      {overlay.entries
+        .map((entry, i) => (
+          <div key={entry.layerKey} className={styles.overlayLayer} inert={i < lastModal}>
+            <OverlayShownContext.Provider value>{entry.build()}</OverlayShownContext.Provider>
+          </div>
+        ))
+        .concat(
+          overlay.kept.map((drawing) => (
+            <div key={drawing.layerKey} className={`${styles.overlayLayer} ${styles.kept}`} inert aria-hidden>
+              <OverlayShownContext.Provider value={false}>{drawing.build()}</OverlayShownContext.Provider>
+            </div>
+          )),
+        )}
     </div>
   );
 }

@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../ChangeNotifier';
 
 export interface OverlayEntry {
   readonly id: number;
+  /** The key its layer is drawn under: its id, or that of the kept drawing it shows again. */
+  readonly layerKey: number;
   readonly build: () => ReactNode;
   /** Removes the entry; removing it twice does nothing. */
   remove(): void;
@@ -11,13 +13,25 @@ export interface OverlayEntry {
   readonly modal: boolean;
 }
 
+/** A drawing of a removed entry, kept out of sight for the next entry inserted under the same name. */
+export interface KeptDrawing {
+  readonly layerKey: number;
+  readonly build: () => ReactNode;
+}
+
 /** One layer above every screen, for toasts, the loading overlay and prompts. */
 export class Overlay extends ChangeNotifier {
   private nextId = 1;
   private readonly list: OverlayEntry[] = [];
+  private readonly keptByName = new Map<string, KeptDrawing>();
 
   get entries(): readonly OverlayEntry[] {
     return this.list;
+  }
+
+  /** What removed entries drew, kept out of sight (and hidden from assistive technology and touches). */
+  get kept(): readonly KeptDrawing[] {
+    return [...this.keptByName.values()];
   }
 
   /** True while a modal entry is shown. */
@@ -25,16 +39,29 @@ export class Overlay extends ChangeNotifier {
     return this.list.some((e) => e.modal);
   }
 
-  insert(build: () => ReactNode, options: { modal?: boolean } = {}): OverlayEntry {
+  /**
+   * Inserts an entry. With `keepAs`, what it draws stays in place out of sight once it is removed, and
+   * the next entry inserted with that name shows it again instead of drawing anew: for an entry that
+   * comes and goes often and must come at once (the loading overlay). Its `build` then draws the same.
+   */
+  insert(build: () => ReactNode, options: { modal?: boolean; keepAs?: string } = {}): OverlayEntry {
     const id = this.nextId++;
     const list = this.list;
+    const { keepAs } = options;
+    const kept = keepAs === undefined ? undefined : this.keptByName.get(keepAs);
+    if (keepAs !== undefined) this.keptByName.delete(keepAs);
+    const layerKey = kept?.layerKey ?? id;
     const entry: OverlayEntry = {
       id,
+      layerKey,
       build,
       remove: () => {
         const index = this.list.indexOf(entry);
         if (index >= 0) {
           this.list.splice(index, 1);
+          if (keepAs !== undefined && !this.keptByName.has(keepAs)) {
+            this.keptByName.set(keepAs, { layerKey, build });
+          }
           this.notify();
         }
       },
