@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vite
 import { mountScreen } from '../../test/harness';
 import { Toast } from './utils/Toast';
 import { Loading } from '../network_package/Loading';
+import { nextTask } from '../platform/nextTask';
 import { confirmDialogCode, showConfirmDialog } from './widgets/ConfirmDialog';
 
 // The card's code is here, as once the screen has fetched it ahead.
@@ -91,7 +92,9 @@ describe('feedback components', () => {
     // The same words again must still be a change, or nothing is read.
     expect(region.textContent).not.toBe('请输入正确的手机号码');
     expect(spoken()).toBe('请输入正确的手机号码');
+    // The overlay's words follow in the task after it went up.
     act(() => Loading.show(context));
+    await act(() => nextTask());
     expect(spoken()).toBe('LOADING...');
     expect(screen.getAllByTestId('announcer')).toEqual([region]);
   });

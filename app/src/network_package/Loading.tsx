@@ -1,6 +1,7 @@
 import type { Overlay, OverlayEntry } from '../platform/navigator/Overlay';
 import type { OverlayOwner } from '../common/utils/Toast';
 import { announce } from '../platform/announce';
+import { nextTask } from '../platform/nextTask';
 import { useOverlayShown } from '../platform/navigator/NavigatorView';
 import styles from './Loading.module.css';
 
@@ -37,7 +38,9 @@ export class Loading {
     // that asked, beside whatever else that tap draws.
     Loading._overlayEntry = context.overlay.insert(buildLoadingOverlay, { keepAs: 'loading' });
     Loading._isVisible = true;
-    announce(LOADING_TEXT);
+    // Read out politely in any case: a task later, so that it is not one more change in the frame that
+    // shows the overlay.
+    void nextTask().then(() => announce(LOADING_TEXT));
   }
 
   static dismiss(): void {

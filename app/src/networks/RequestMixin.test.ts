@@ -427,6 +427,19 @@ describe('the loading overlay', () => {
     expect(overlay.entries).toHaveLength(0);
   });
 
+  it('is up as soon as a request is asked for, and the request leaves in a task of its own', async () => {
+    const context = pushScreen('home_page');
+    const read = vi.spyOn(await getPreferences(), 'getString');
+    const result = requestGet(context, 'x');
+    expect(overlay.entries).toHaveLength(1);
+    // Whatever the asking task still runs (its microtasks among it) goes before the request's own work.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect([read.mock.calls.length, received.length]).toEqual([0, 0]);
+    expect(await result).toEqual({ code: 200, msg: 'ok', data: {} });
+    expect(received).toHaveLength(1);
+    read.mockRestore();
+  });
+
   it('is up as soon as a request is asked for, and comes down when its headers cannot be read', async () => {
     const context = pushScreen('home_page');
     const read = vi.spyOn(await getPreferences(), 'getString').mockImplementation(() => {

@@ -1,5 +1,6 @@
 import { isAndroid } from '../platform/device';
 import { Listeners } from '../platform/Listeners';
+import { nextTask } from '../platform/nextTask';
 import type { HttpFailure, QueryMap } from '../platform/http';
 import { Config } from '../common/utils/Config';
 import type { JsonMap } from '../common/utils/JsonReader';
@@ -99,6 +100,10 @@ async function send(
   // Up at once, so that it is drawn together with whatever else the same tap changes (a screen pushed
   // right after the request), not in a drawing of its own once the headers are read.
   Loading.show(context);
+  // The request itself goes out in a task of its own: reading the headers, arming the time-outs and the
+  // browser's own work in sending it then do not hold back the frame that shows the overlay beside what
+  // else the same tap changed (a screen sliding in).
+  await nextTask();
   let headers: Record<string, string>;
   try {
     headers = { ...(await getHttpHeaders()), ...extraHeaders };

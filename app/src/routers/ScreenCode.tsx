@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { ActivitySpinner } from '../platform/refresh/ActivitySpinner';
 import { useFirstFrame } from '../platform/navigator/NavigatorView';
 import { QuibScaffold } from '../quibkit_package_scaffold/QuibScaffold';
@@ -44,9 +44,10 @@ const BUSY_TEXT = 'LOADING...';
 
 /**
  * The page frame with a busy sign, drawn (and sliding in) while a screen's code is still arriving. Its
- * back arrow lets the teacher leave a load that hangs, also where the system has no back action.
+ * back arrow lets the teacher leave a load that hangs, also where the system has no back action. A page
+ * taking a standby layer over draws it again for nothing but the arrow's route.
  */
-export function BusyFrame() {
+export const BusyFrame = memo(function BusyFrame() {
   return (
     <QuibScaffold
       appBar={
@@ -64,7 +65,7 @@ export function BusyFrame() {
       }
     />
   );
-}
+});
 
 /** A screen that is never here: what a layer standing by for the next opening draws (its busy frame). */
 const NO_SCREEN: LazyScreen<object> = {
