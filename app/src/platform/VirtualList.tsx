@@ -1,6 +1,7 @@
 import {
   memo,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -303,8 +304,9 @@ export function VirtualList<T>({
     };
   }, [scrollElement, layout, overscan]);
 
-  // New items, or a first drawing of only what the view needs: the rest follows in idle time.
-  useEffect(() => pacing.current.schedule?.());
+  // New items, or a first drawing of only what the view needs: the rest follows in idle time. Asked for
+  // at the commit: a passive effect would cost the renderer a frame callback and a timer every render.
+  useLayoutEffect(() => pacing.current.schedule?.());
 
   const itemClass = itemClassName ? `${styles.item} ${itemClassName}` : styles.item!;
   const children: ReactNode[] = [];

@@ -217,7 +217,7 @@ function daySection(day: string) {
     <div className={styles.section} role="heading" aria-level={2}>
       <span className={styles.badge}>
         <img className={styles.clock} src={CLOCK} alt="" />
-        上课时间：{day}
+        {`上课时间：${day}`}
       </span>
     </div>
   );
