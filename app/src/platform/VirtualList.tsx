@@ -295,6 +295,8 @@ export function VirtualList<T>({
     scrollElement.addEventListener('scroll', update, { passive: true });
     resize?.observe(scrollElement);
     if (boxRef.current) resize?.observe(boxRef.current);
+    // What the first drawing left for later.
+    schedule();
     return () => {
       scrollElement.removeEventListener('scroll', update);
       resize?.disconnect();
