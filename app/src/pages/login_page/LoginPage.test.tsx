@@ -15,6 +15,7 @@ import { ToastView } from '../../common/utils/Toast';
 import { Loading } from '../../network_package/Loading';
 import { AppScopeContext, type AppScope, type AppStores } from '../../common/ScreenContext';
 import LoginPage from './LoginPage';
+import { nextTask } from '../../platform/nextTask';
 
 vi.mock('../../platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/http')>()),
@@ -73,6 +74,8 @@ function type(phone: string, password: string) {
 async function tapLogin() {
   await act(async () => {
     screen.getByTestId('login').click();
+    // The request leaves in a task of its own; what it does then runs before the timer.
+    await nextTask();
     await new Promise((r) => setTimeout(r, 0));
   });
 }

@@ -13,6 +13,7 @@ import { TypeListCondition } from './TypeListCondition';
 import { image, page, unit, video } from './testAnswers';
 import { pullCode } from '../../platform/refresh/SmartRefresher';
 import { catchUnhandled } from '../../../test/unhandled';
+import { nextTask } from '../../platform/nextTask';
 
 // The pulls' code is here, as once home has fetched it ahead.
 beforeAll(() => pullCode.ready());
@@ -67,7 +68,10 @@ async function open(textbookId = 12, prepare?: (scope: AppScope) => void) {
 /** Lets the first-frame timer and every answer given so far run. */
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 5; i++) {
+      await nextTask();
+      await new Promise((r) => setTimeout(r, 0));
+    }
   });
 }
 
