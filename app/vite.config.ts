@@ -274,6 +274,10 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Terser packs the start's code about 2 % tighter than the default minifier, and the start's bytes
+    // are what a phone on a slow link waits for.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     // The engines the client runs on preload modules themselves; the polyfill would only add to the start.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
