@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import styles from './VirtualList.module.css';
+import { inIdleTime } from './whenIdle';
 
 /** How far beyond the view the items must be drawn before the frame that shows them. */
 const NEEDED_PX = 80;
@@ -196,17 +197,8 @@ const Placed = memo(function Placed<T>({ item, index, top, size, className, rend
   );
 }) as <T>(props: PlacedProps<T> & { key: string | number }) => ReactNode;
 
-/** Browsers without idle callbacks: the next task, after the frame the scroll is drawn in. */
-const requestIdle: (task: (deadline?: IdleDeadline) => void) => () => void =
-  typeof requestIdleCallback === 'function'
-    ? (task) => {
-        const handle = requestIdleCallback(task, { timeout: 500 });
-        return () => cancelIdleCallback(handle);
-      }
-    : (task) => {
-        const timer = setTimeout(task, 0);
-        return () => clearTimeout(timer);
-      };
+/** An idle step: where the browser has no idle callbacks, the next task, after the frame the scroll is drawn in. */
+const requestIdle = (task: (deadline?: IdleDeadline) => void) => inIdleTime(task, 500, 0);
 
 /**
  * A virtualised list: only the items in and near the visible part of `scrollElement` are in the DOM.
