@@ -15,6 +15,20 @@ function putShellBridge(platform: Platform): void {
 }
 
 /**
+ * A fake of a shell's plug-in that behaves like the real ones: any other name, `then` included, is a
+ * method the shell does not have, which fails when called. A promise that resolves to a plug-in calls its
+ * `then`, so this catches code that hands a plug-in out of an async step.
+ */
+function plugin<T extends object>(name: string, methods: T): T {
+  return new Proxy(methods, {
+    get(target, prop, receiver) {
+      if (prop in target) return Reflect.get(target, prop, receiver) as unknown;
+      return () => Promise.reject(new Error(`"${name}.${String(prop)}()" is not implemented`));
+    },
+  });
+}
+
+/**
  * Loads the client's platform-dependent modules afresh as they start on `platform`, with fakes of the
  * shell's plugins, so that each module makes its once-at-start choice again.
  */
@@ -45,33 +59,37 @@ async function startOn(platform: Platform, preferences: Record<string, string>) 
     set: async ({ key, value }: { key: string; value: string }) => void plain.set(key, value),
     remove: async ({ key }: { key: string }) => void plain.delete(key),
   };
-  vi.doMock('@capacitor/preferences', () => ({ Preferences: plainStore }));
+  vi.doMock('@capacitor/preferences', () => ({ Preferences: plugin('Preferences', plainStore) }));
   vi.doMock('@aparajita/capacitor-secure-storage', () => ({
     KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
-    SecureStorage: {
+    SecureStorage: plugin('SecureStorage', {
       setDefaultKeychainAccess: async () => undefined,
       getItem: async (key: string) => secure.get(key) ?? null,
       setItem: async (key: string, value: string) => void secure.set(key, value),
       removeItem: async (key: string) => void secure.delete(key),
-    },
+    }),
   }));
   vi.doMock('@capacitor/app', () => ({
-    App: { getInfo: shell.getInfo, addListener: shell.addListener, exitApp: shell.exitApp },
+    App: plugin('App', { getInfo: shell.getInfo, addListener: shell.addListener, exitApp: shell.exitApp }),
   }));
   vi.doMock('@capacitor/app-launcher', () => ({
-    AppLauncher: { canOpenUrl: async () => ({ value: true }), openUrl: shell.openUrl },
+    AppLauncher: plugin('AppLauncher', { canOpenUrl: async () => ({ value: true }), openUrl: shell.openUrl }),
   }));
 
-  vi.doMock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: shell.lock } }));
-  vi.doMock('@capacitor/status-bar', () => ({
-    StatusBar: { hide: shell.hideStatusBar, show: shell.showStatusBar },
+  vi.doMock('@capacitor/screen-orientation', () => ({
+    ScreenOrientation: plugin('ScreenOrientation', { lock: shell.lock }),
   }));
-  vi.doMock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: shell.hideSplash } }));
+  vi.doMock('@capacitor/status-bar', () => ({
+    StatusBar: plugin('StatusBar', { hide: shell.hideStatusBar, show: shell.showStatusBar }),
+  }));
+  vi.doMock('@capacitor/splash-screen', () => ({
+    SplashScreen: plugin('SplashScreen', { hide: shell.hideSplash }),
+  }));
   vi.doMock('@capacitor-community/screen-brightness', () => ({
-    ScreenBrightness: {
+    ScreenBrightness: plugin('ScreenBrightness', {
       getBrightness: async () => ({ brightness: shell.brightness }),
       setBrightness: shell.setBrightness,
-    },
+    }),
   }));
 
   const { keepInSecureStorage } = await import('../src/platform/preferences');

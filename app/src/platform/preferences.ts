@@ -19,16 +19,18 @@ const WEB_KEY_PREFIX = 'CapacitorStorage.';
  * sign-in can be read.
  */
 function nativeBackend(): PreferenceBackend {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // A promise resolves to the module, never to the plug-in: a plug-in answers every name, `then` included,
+  // so resolving with it would call the shell's missing `then` method and fail.
+  const shell = () => import('@capacitor/preferences');
   return {
     async get(key) {
-      return (await (await plugin).get({ key })).value;
+      return (await (await shell()).Preferences.get({ key })).value;
     },
     async set(key, value) {
-      await (await plugin).set({ key, value });
+      await (await shell()).Preferences.set({ key, value });
     },
     async remove(key) {
-      await (await plugin).remove({ key });
+      await (await shell()).Preferences.remove({ key });
     },
   };
 }

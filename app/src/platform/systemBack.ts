@@ -5,19 +5,22 @@ interface SystemBack {
   exit(): void;
 }
 
-/** The shell's plug-in, loaded only in a shell. */
-const app = () => import('@capacitor/app').then((m) => m.App);
+/**
+ * The shell's plug-in, loaded only in a shell. The module is loaded, not the plug-in returned: a plug-in
+ * answers `then` too, so no promise may resolve to it.
+ */
+const shell = () => import('@capacitor/app');
 
 /** The Android back button, and closing the application, through the shell. */
 const nativeBack: SystemBack = {
   install(onBack) {
-    const handle = app().then((App) => App.addListener('backButton', () => onBack()));
+    const handle = shell().then(({ App }) => App.addListener('backButton', () => onBack()));
     return () => {
       void handle.then((h) => h.remove());
     };
   },
   exit() {
-    void app().then((App) => App.exitApp());
+    void shell().then(({ App }) => App.exitApp());
   },
 };
 

@@ -5,19 +5,22 @@ interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
-/** The system's own handlers (the store app, the browser), asked through the shell. */
-const appLauncher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+/**
+ * The system's own handlers (the store app, the browser), asked through the shell. The module is loaded,
+ * not the plug-in returned: a plug-in answers `then` too, so no promise may resolve to it.
+ */
+const shell = () => import('@capacitor/app-launcher');
 
 const nativeLauncher: UrlLauncher = {
   async canLaunch(url) {
     try {
-      return (await (await appLauncher()).canOpenUrl({ url })).value;
+      return (await (await shell()).AppLauncher.canOpenUrl({ url })).value;
     } catch {
       return false;
     }
   },
   async launch(url) {
-    await (await appLauncher()).openUrl({ url });
+    await (await shell()).AppLauncher.openUrl({ url });
   },
 };
 
