@@ -60,8 +60,8 @@ function publishes(page: Page) {
   };
 }
 
-/** The number of the teacher's homework of `classId` with today's class date, as the service lists it. */
-function serviceCount(page: Page, baseUrl: string) {
+/** The ids of the teacher's homework of `classId` with today's class date, as the service lists it. */
+function serviceIds(page: Page, baseUrl: string) {
   let token = '';
   page.on('request', (r) => (token = r.headers()['token'] || token));
   return async (classId: number) => {
@@ -74,9 +74,16 @@ function serviceCount(page: Page, baseUrl: string) {
       `${baseUrl}/api/app_source/v1/teacher/homeworks/page/1?class_id=${classId}`,
       { headers: { token, CLIENT: 'ios', 'CLIENT-TYPE': 'teacher' } },
     );
-    const rows = ((await answer.json()) as { data: { rows: { class_time: string }[] } }).data.rows;
-    return rows.filter((r) => r.class_time.startsWith(today)).length;
+    const rows = ((await answer.json()) as { data: { rows: { id: number; class_time: string }[] } }).data
+      .rows;
+    return rows.filter((r) => r.class_time.startsWith(today)).map((r) => r.id);
   };
+}
+
+/** The number of the teacher's homework of `classId` with today's class date, as the service lists it. */
+function serviceCount(page: Page, baseUrl: string) {
+  const ids = serviceIds(page, baseUrl);
+  return async (classId: number) => (await ids(classId)).length;
 }
 
 /** Waits until no screen shows a waiting publish. */
@@ -235,10 +242,10 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
     const { context, page } = await newPhonePage(env.browser);
     try {
       const sent = publishes(page);
-      const count = serviceCount(page, env.service.url);
+      const ids = serviceIds(page, env.service.url);
       await signIn(page, env.service.url);
       await page.route(PUBLISH, (r) => r.abort('internetdisconnected'));
-      const before = [await count(1), await count(2)];
+      const before = [await ids(1), await ids(2)];
       await draft(page, '三年级(1)班', 32);
       await publish(page, QUEUED);
       await draft(page, '三年级(2)班', 28);
@@ -252,20 +259,27 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       assert.deepEqual(await auditPage(page), []);
 
       const tried = sent.count();
-      let delivered: number[] = [];
-      // Listening before the route goes: a try that starts as it goes is delivered and must be seen (an
-      // aborted try never finishes, so nothing of the cut is counted).
-      page.on('requestfinished', (r) => {
-        if (r.url().endsWith('/teacher/publish/homework')) {
-          delivered = [...delivered, (r.postDataJSON() as { class_id: number }).class_id];
-        }
-      });
       await page.unroute(PUBLISH);
       await networkBack(context);
       await noWaitingRows(page);
-      assert.deepEqual(delivered, [1, 2]);
-      assert.deepEqual(sent.classIds().slice(tried), [1, 2]);
-      assert.deepEqual([await count(1), await count(2)], [before[0]! + 1, before[1]! + 1]);
+      // Class 2 is not tried while class 1 waits. A try of class 1 may still meet the cut as it goes, and
+      // another then follows: the tries, repeats aside, are 1 then 2.
+      const tries = sent.classIds().slice(tried);
+      assert.deepEqual(
+        tries.filter((id, i) => id !== tries[i - 1]),
+        [1, 2],
+      );
+      // Each was taken once, class 1's first (the service's ids grow). The browser's own finish events
+      // cannot tell: with the network going off and on it reports some answered requests as aborted.
+      const added = [await ids(1), await ids(2)].map((now, i) =>
+        now.filter((id) => !before[i]!.includes(id)),
+      );
+      assert.equal(added[0]!.length, 1);
+      assert.equal(added[1]!.length, 1);
+      assert.ok(
+        added[0]![0]! < added[1]![0]!,
+        `class 1 taken as ${added[0]![0]}, class 2 as ${added[1]![0]}`,
+      );
     } finally {
       await context.close();
     }
