@@ -60,16 +60,20 @@ function publishes(page: Page) {
   };
 }
 
-/** The ids of the teacher's homework of `classId` with today's class date, as the service lists it. */
+/**
+ * The ids of the teacher's homework of `classId` with today's class date, as the service lists it. Today
+ * is the page's on the first look, and stays that day when the page's clock is moved on.
+ */
 function serviceIds(page: Page, baseUrl: string) {
   let token = '';
   page.on('request', (r) => (token = r.headers()['token'] || token));
+  let day: string | undefined;
   return async (classId: number) => {
-    const today = await page.evaluate(() => {
+    const today = (day ??= await page.evaluate(() => {
       const d = new Date();
       const [m, day] = [d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0'));
       return `${d.getFullYear()}-${m}-${day}`;
-    });
+    }));
     const answer = await page.request.get(
       `${baseUrl}/api/app_source/v1/teacher/homeworks/page/1?class_id=${classId}`,
       { headers: { token, CLIENT: 'ios', 'CLIENT-TYPE': 'teacher' } },
@@ -341,17 +345,15 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
     try {
       // The page's clock, free to jump ahead; it runs as the real one until then.
       await page.clock.install();
+      const count = serviceCount(page, env.service.url);
       await signIn(page, env.service.url);
       await page.route(PUBLISH, (r) => r.abort('internetdisconnected'));
+      const before = await count(1);
       await draft(page, '三年级(1)班', 32);
       await publish(page, QUEUED);
       await waitingRows(page).first().waitFor();
 
       await page.clock.fastForward('23:00:01');
-      let delivered = 0;
-      page.on('requestfinished', (r) => {
-        if (r.url().endsWith('/teacher/publish/homework')) delivered++;
-      });
       await page.unroute(PUBLISH);
       await networkBack(context);
       const row = waitingRows(page).first();
@@ -361,7 +363,7 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       await page.getByTestId('toastMessage').getByText('发布失败：超过24小时未能发送，请重新发布').waitFor();
       await snap(page, 'outbox-expired');
       // No try reached the service once the network was back.
-      assert.equal(delivered, 0);
+      assert.equal(await count(1), before);
     } finally {
       await context.close();
     }
