@@ -90,6 +90,14 @@ function serviceCount(page: Page, baseUrl: string) {
   return async (classId: number) => (await ids(classId)).length;
 }
 
+/** Asks `check` every 100 ms until it holds, for up to `timeout` ms. */
+async function until(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  for (const end = Date.now() + timeout; !(await check());) {
+    if (Date.now() > end) throw new Error('never came to hold');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Waits until no screen shows a waiting publish. */
 async function noWaitingRows(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="outboxRow"]'), null, { timeout });
@@ -430,8 +438,9 @@ describe('the outbox: order, refusals, deleting, signing out', () => {
       await page.getByTestId('login').waitFor();
 
       await signIn(page, env.service.url);
+      // The row may not be drawn yet when the home screen is: the service says when it has gone out.
+      await until(async () => (await count(2)) === before + 1);
       await noWaitingRows(page);
-      assert.equal(await count(2), before + 1);
       assert.equal(sent.count(), tries + 1);
     } finally {
       await context.close();
