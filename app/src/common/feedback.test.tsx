@@ -34,7 +34,7 @@ describe('feedback components', () => {
     expect(screen.getByTestId('toastMessage').textContent).toBe('');
   });
 
-  it('one loading overlay for several requests, gone at the first dismiss', () => {
+  it('one loading overlay for several requests, gone at the first dismiss', async () => {
     const { context } = mountScreen(<p>page</p>);
     act(() => {
       Loading.show(context);
@@ -46,20 +46,40 @@ describe('feedback components', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
     act(() => Loading.dismiss());
     act(() => Loading.show(context));
+    await act(() => vi.advanceTimersByTimeAsync(20));
     expect(screen.getAllByTestId('loading')).toHaveLength(1);
   });
 
-  it('the loading overlay, once down, waits out of sight and of reach, and comes back as it was drawn', () => {
+  it('the loading overlay, once down, waits out of sight and of reach, and comes back as it was drawn', async () => {
     const { context } = mountScreen(<p>page</p>);
     act(() => Loading.show(context));
     const drawn = screen.getByTestId('loading');
     act(() => Loading.dismiss());
     expect([screen.queryByTestId('loading'), screen.queryByRole('progressbar')]).toEqual([null, null]);
     expect(drawn.closest('[inert]')).not.toBeNull();
-    act(() => Loading.show(context));
-    expect(screen.getByTestId('loading')).toBe(drawn);
+    // Shown again in the call itself, with no drawing; the drawing that marks it follows its frame.
+    Loading.show(context);
     expect(drawn.closest('[inert]')).toBeNull();
     expect(screen.getByRole('progressbar', { name: 'LOADING...' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(screen.getByTestId('loading')).toBe(drawn);
+    expect(drawn.closest('[inert]')).toBeNull();
+  });
+
+  it('the loading overlay drawn ahead comes at its first showing without a drawing', async () => {
+    const { context } = mountScreen(<p>page</p>);
+    act(() => Loading.drawAhead(context));
+    const drawn = screen.getByRole('progressbar', { hidden: true });
+    expect([drawn.closest('[inert]'), screen.queryByRole('progressbar')]).toEqual([expect.anything(), null]);
+    // Asked again, nothing more is drawn; nor while it is shown.
+    act(() => Loading.drawAhead(context));
+    Loading.show(context);
+    act(() => Loading.drawAhead(context));
+    expect(screen.getAllByRole('progressbar', { hidden: true })).toEqual([drawn]);
+    expect(drawn.closest('[inert]')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(screen.getByTestId('loading').contains(drawn)).toBe(true);
+    act(() => Loading.dismiss());
   });
 
   it('the confirmation dialog confirms exactly once, and cancel never confirms', async () => {

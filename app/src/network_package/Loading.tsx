@@ -20,6 +20,8 @@ function LoadingOverlay() {
 }
 
 const buildLoadingOverlay = () => <LoadingOverlay />;
+/** The name its drawing is kept under between requests. */
+const LOADING_NAME = 'loading';
 
 /**
  * The overlay shown while requests run. Several requests share it, and the first of them to finish
@@ -36,11 +38,19 @@ export class Loading {
     Loading._overlayState = context.overlay;
     // Kept once removed: it comes and goes with every request, and must come in the frame of the tap
     // that asked, beside whatever else that tap draws.
-    Loading._overlayEntry = context.overlay.insert(buildLoadingOverlay, { keepAs: 'loading' });
+    Loading._overlayEntry = context.overlay.insert(buildLoadingOverlay, { keepAs: LOADING_NAME });
     Loading._isVisible = true;
     // Read out politely in any case: a task later, so that it is not one more change in the frame that
     // shows the overlay.
     void nextTask().then(() => announce(LOADING_TEXT));
+  }
+
+  /**
+   * Draws the overlay out of sight ahead of the first request that shows it, so that even the first one
+   * comes without a drawing in the tap that asked.
+   */
+  static drawAhead(context: OverlayOwner): void {
+    context.overlay.keepAhead(LOADING_NAME, buildLoadingOverlay);
   }
 
   static dismiss(): void {

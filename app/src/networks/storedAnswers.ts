@@ -1,5 +1,6 @@
 import type { JsonMap } from '../common/utils/JsonReader';
 import { getPersistedStore, type StoreScope } from '../platform/persistedStore';
+import { afterPaint } from '../platform/afterPaint';
 import { RequestAbandoned } from './RequestMixin';
 import { teacherStoreScope } from './storeScope';
 
@@ -32,15 +33,6 @@ function isJsonMap(value: unknown): value is JsonMap {
 function asKept(value: unknown): Kept | null {
   if (!isJsonMap(value) || !isJsonMap(value.answer) || value.answer.code !== 200) return null;
   return { answer: value.answer, stale: value.stale === true };
-}
-
-/** Runs `task` once the frame now being prepared has been painted: never on the way to a first paint. */
-export function afterPaint(task: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(task, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 /**

@@ -5,6 +5,7 @@ import { exitApp } from '../../platform/systemBack';
 import { whenIdle } from '../../platform/whenIdle';
 import { pullCode } from '../../platform/refresh/SmartRefresher';
 import { preloadScreens } from '../../common/utils/navigateTo';
+import { Loading } from '../../network_package/Loading';
 import { confirmDialogCode } from '../../common/widgets/ConfirmDialog';
 import { useScreenContext } from '../../common/ScreenContext';
 import { useScreenState } from '../../common/useScreenState';
@@ -58,6 +59,7 @@ export function HomeworkListPage() {
     void home.start().finally(() =>
       whenIdle(() => {
         preloadScreens(context, SCREENS_FROM_HOME);
+        Loading.drawAhead(context);
         for (const part of PARTS_FROM_HOME) part.ready().catch(() => undefined);
       }),
     );

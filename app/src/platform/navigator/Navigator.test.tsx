@@ -46,7 +46,7 @@ describe('Navigator', () => {
     const below = screen.getByRole('button', { name: 'below' });
     below.focus();
     act(() => void scope.navigator.push(page('next')));
-    const shield = () => document.querySelector('[class*="shield"]');
+    const shield = () => document.querySelector('[class*="shield"]:not([hidden])');
     expect([layerOf('test_page').hasAttribute('inert'), !!shield(), document.activeElement]).toEqual([
       false,
       true,
@@ -99,21 +99,47 @@ describe('Navigator', () => {
     act(() => void nav.push({ ...page('d', 0), firstFrame }));
     expect([layerOf('c'), layerOf('d')]).not.toContain(layer);
     expect(screen.getByText('busy back')).toBeTruthy();
-    // One that does takes the very layer, and it is a page like any other.
-    act(() => void nav.push({ ...page('a'), firstFrame }));
-    expect(layerOf('a')).toBe(layer);
-    expect([layer.hasAttribute('inert'), layer.hasAttribute('aria-hidden'), layer.className]).toEqual([
-      false,
-      false,
-      expect.stringMatching(/slideIn/),
-    ]);
-    expect(layer.textContent).toBe('a');
+    await advance(300);
+    // One that does takes the very layer in the push itself, with no drawing: its first frame is the one
+    // drawn, under a shield. The page is drawn there once that frame is painted.
+    const drawn = vi.fn();
+    const stop = nav.addListener(drawn);
+    void nav.push({ ...page('a'), firstFrame });
+    const shown = () => [
+      layerOf('a'),
+      layer.hasAttribute('inert'),
+      layer.hasAttribute('aria-hidden'),
+      layer.className,
+      (layer as HTMLElement).style.getPropertyValue('--nav-ms'),
+      !!document.querySelector('[class*="shield"]:not([hidden])'),
+    ];
+    expect(shown()).toEqual([layer, false, false, expect.stringMatching(/slideIn/), '250ms', true]);
+    expect([layer.textContent, drawn.mock.calls.length]).toEqual(['busy back', 0]);
+    await advance(20);
+    expect(shown()).toEqual([layer, false, false, expect.stringMatching(/slideIn/), '250ms', false]);
+    expect([layer.textContent, drawn.mock.calls.length]).toEqual(['a', 1]);
+    stop();
     // Once it has come in and the client is idle, the first frame stands by again, in a layer of its own.
     expect(firstFrame).toHaveBeenCalledTimes(1);
     await advance(600);
     expect(firstFrame).toHaveBeenCalledTimes(2);
     expect(screen.getByText('busy back').closest('[aria-hidden="true"]')).not.toBe(layer);
     expect(nav.stack.map((e) => e.spec.name)).toEqual(['test_page', 'c', 'd', 'a']);
+  });
+
+  it('a page taken back before the first frame of its takeover is painted leaves as any other', async () => {
+    const { scope } = mountScreen(<button type="button">below</button>);
+    const nav = scope.navigator;
+    const firstFrame = () => <p>busy</p>;
+    act(() => nav.standBy({ ...page('a'), firstFrame }));
+    const layer = screen.getByText('busy').closest('[aria-hidden="true"]')!;
+    void nav.push({ ...page('a'), firstFrame });
+    act(() => void nav.pop());
+    expect(layer.className).toMatch(/slideOut/);
+    await advance(300);
+    expect([layer.isConnected, layerOf('test_page').hasAttribute('inert')]).toEqual([false, false]);
+    expect(document.querySelector('[class*="shield"]:not([hidden])')).toBeNull();
+    expect(screen.getByRole('button', { name: 'below' })).toBeTruthy();
   });
 
   it('lets the top screen take the system back first, and pops otherwise', () => {

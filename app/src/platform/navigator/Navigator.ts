@@ -63,6 +63,12 @@ export interface RouteEntry {
   readonly animateIn: boolean;
 }
 
+/**
+ * Shows `entry`, pushed over the standby's layer, at once, in the task that pushed it, and calls `shown`
+ * once that frame is painted; false when it cannot (the standby is not drawn yet).
+ */
+export type TakeoverView = (entry: RouteEntry, shown: () => void) => boolean;
+
 interface Pending {
   resolve: (value: unknown) => void;
 }
@@ -101,6 +107,19 @@ export class Navigator extends ChangeNotifier {
 
   /** Told when a route's screen fails (its code did not load, or it threw while drawing). */
   onRouteError: ((error: unknown, route: RouteSpec) => void) | null = null;
+
+  private takeover: TakeoverView | null = null;
+
+  /**
+   * The view's way of showing a pushed page that takes the standby's layer over (see `TakeoverView`);
+   * the returned function stops it.
+   */
+  showTakeoversWith(view: TakeoverView): () => void {
+    this.takeover = view;
+    return () => {
+      if (this.takeover === view) this.takeover = null;
+    };
+  }
 
   /** Entries to draw, bottom to top, including those being replaced and those still sliding out. */
   get entries(): readonly RouteEntry[] {
@@ -172,7 +191,10 @@ export class Navigator extends ChangeNotifier {
   push(spec: RouteSpec): Promise<unknown> {
     const entry = this.createEntry(spec, this.live.length > 0);
     this.live.push(entry);
-    this.notify();
+    // A page shown through the standby's layer is told of once its first frame is painted: drawing the
+    // stack anew in the tap would hold that frame back.
+    const tookOver = entry.layerKey !== entry.id && this.takeover?.(entry, () => this.notify());
+    if (!tookOver) this.notify();
     return this.completion(entry);
   }
 

@@ -9,7 +9,9 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
+import { afterPaint } from '../afterPaint';
 import { useStore } from '../useStore';
 import type { EntryPhase, Navigator, RouteEntry, RouteHandle, Standby } from './Navigator';
 import type { Overlay } from './Overlay';
@@ -71,6 +73,14 @@ class RouteErrorBoundary extends Component<
   }
 }
 
+/** The class of a page's layer: its slide, and whether a page above hides it. */
+function pageClass(slide: string | undefined, covered: boolean): string {
+  return `${styles.layer} ${styles.page} ${slide ?? ''} ${covered ? styles.covered : ''}`;
+}
+
+/** The layer of the standby now drawn, under its key, for a page that takes it over before a redraw. */
+type StandbyLayer = { key: number; element: HTMLDivElement };
+
 /**
  * One entry's layer. Drawn again only when its own props change: a push leaves the layers beneath as
  * they are, and their screens are not walked through at all.
@@ -83,6 +93,7 @@ const EntryLayer = memo(function EntryLayer({
   arriving,
   firstFrame,
   standby = false,
+  standbyLayerRef,
   navigator,
 }: {
   entry: RouteEntry;
@@ -96,6 +107,8 @@ const EntryLayer = memo(function EntryLayer({
   firstFrame: boolean;
   /** A first frame drawn ahead, out of sight and reach, for the page that will take this layer over. */
   standby?: boolean;
+  /** Where a standby layer gives its element. */
+  standbyLayerRef?: RefObject<StandbyLayer | null>;
   navigator: Navigator;
 }) {
   const ms = entry.spec.transitionMs ?? 0;
@@ -141,6 +154,16 @@ const EntryLayer = memo(function EntryLayer({
     lastFocused.current = active instanceof HTMLElement && layer.contains(active) ? active : null;
   }, [inert, isPage]);
 
+  const { layerKey } = entry;
+  useLayoutEffect(() => {
+    const element = layerRef.current;
+    if (!standby || !standbyLayerRef || !element) return undefined;
+    standbyLayerRef.current = { key: layerKey, element };
+    return () => {
+      if (standbyLayerRef.current?.element === element) standbyLayerRef.current = null;
+    };
+  }, [standby, standbyLayerRef, layerKey]);
+
   const style = { '--nav-ms': `${ms}ms` } as CSSProperties;
   const content = (
     <RouteHandleContext.Provider value={entry.handle}>
@@ -174,7 +197,7 @@ const EntryLayer = memo(function EntryLayer({
   return (
     <div
       ref={layerRef}
-      className={`${styles.layer} ${styles.page} ${slide} ${covered ? styles.covered : ''}`}
+      className={pageClass(slide, covered)}
       style={style}
       tabIndex={-1}
       inert={inert}
@@ -227,14 +250,63 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   const arrivingId = top && slidesIn && top.id !== framedId ? top.id : undefined;
   useEffect(() => {
     if (arrivingId === undefined) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame's callbacks runs once that frame is painted.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setFramedId(arrivingId), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => setFramedId(arrivingId));
   }, [arrivingId]);
+
+  // A page pushed over the standby's layer, or an overlay entry inserted over a kept drawing, has its
+  // layer (and for a page, the shield) made what the next drawing makes it, in the tap that did it; the
+  // drawing follows once that frame is painted, one for all of that tap's, and a page's screen is built
+  // in it. The shield is given back as last drawn first, so the drawing goes on from there.
+  const standbyLayerRef = useRef<StandbyLayer | null>(null);
+  const keptLayers = useRef(new Map<number, HTMLDivElement>());
+  const shieldRef = useRef<HTMLDivElement>(null);
+  const shieldDrawn = useRef(false);
+  useLayoutEffect(() => {
+    let due: (() => void)[] = [];
+    let cancel: (() => void) | null = null;
+    const whenShown = (then: () => void) => {
+      due.push(then);
+      cancel ??= afterPaint(() => {
+        cancel = null;
+        const now = due;
+        due = [];
+        for (const then of now) then();
+      });
+    };
+    const stopPages = navigator.showTakeoversWith((entry, shown) => {
+      const layer = standbyLayerRef.current;
+      const shield = shieldRef.current;
+      if (!layer || layer.key !== entry.layerKey || !shield) return false;
+      const { element } = layer;
+      element.className = pageClass(styles.slideIn, false);
+      element.style.setProperty('--nav-ms', `${entry.spec.transitionMs ?? 0}ms`);
+      element.removeAttribute('aria-hidden');
+      element.inert = false;
+      element.dataset.route = entry.spec.name;
+      shield.hidden = false;
+      whenShown(() => {
+        shield.hidden = !shieldDrawn.current;
+        setFramedId(entry.id);
+        shown();
+      });
+      return true;
+    });
+    const stopOverlay = overlay.showTakeoversWith((entry, shown) => {
+      const element = keptLayers.current.get(entry.layerKey);
+      // The last entry, so nothing modal lies above it.
+      if (!element || entry.modal) return false;
+      element.className = styles.overlayLayer ?? '';
+      element.inert = false;
+      element.removeAttribute('aria-hidden');
+      whenShown(shown);
+      return true;
+    });
+    return () => {
+      stopPages();
+      stopOverlay();
+      cancel?.();
+    };
+  }, [navigator, overlay]);
   // The screen that was on top: the one drawn just beneath the arriving page.
   const stillLiveId = top && arrivingId !== undefined ? entries[entries.indexOf(top) - 1]?.id : undefined;
   // The first screen above the blank one draws at once: the start waits for nothing else, and there is
@@ -250,6 +322,11 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
     if (coveringSeen) coveredIds.add(e.id);
     if (e.spec.kind === 'page' && e.phase === 'shown') coveringSeen = true;
   }
+
+  const shielded = arrivingId !== undefined || entries.some((e) => e.phase === 'exiting');
+  useLayoutEffect(() => {
+    shieldDrawn.current = shielded;
+  });
 
   // Earlier overlay entries are inert below a modal one too (the player's bars under its article panel).
   let lastModal = -1;
@@ -284,6 +361,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
               arriving={false}
               firstFrame
               standby
+              standbyLayerRef={standbyLayerRef}
             />
           ) : (
             []
@@ -292,9 +370,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
       {/* The second tap of a double tap on a leaving page's back arrow or a closing dialog's button
           would land on the screen beneath; so would that of a tap that opened a page, before the screen
           it covers is inert. */}
-      {(arrivingId !== undefined || entries.some((e) => e.phase === 'exiting')) && (
-        <div className={styles.shield} />
-      )}
+      <div ref={shieldRef} className={styles.shield} hidden={!shielded} />
       {/* One list with the kept drawings, so that an entry showing one again moves nothing. */}
       {overlay.entries
         .map((entry, i) => (
@@ -304,7 +380,16 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
         ))
         .concat(
           overlay.kept.map((drawing) => (
-            <div key={drawing.layerKey} className={`${styles.overlayLayer} ${styles.kept}`} inert aria-hidden>
+            <div
+              key={drawing.layerKey}
+              ref={(element) => {
+                if (element) keptLayers.current.set(drawing.layerKey, element);
+                else keptLayers.current.delete(drawing.layerKey);
+              }}
+              className={`${styles.overlayLayer} ${styles.kept}`}
+              inert
+              aria-hidden
+            >
               <OverlayShownContext.Provider value={false}>{drawing.build()}</OverlayShownContext.Provider>
             </div>
           )),

@@ -11,6 +11,8 @@ export interface OverlayEntry {
   readonly mounted: boolean;
   /** A modal entry makes every screen beneath it inert (a prompt that must be answered). */
   readonly modal: boolean;
+  /** The name its drawing is kept under once it is removed, if any. */
+  readonly keepAs?: string;
 }
 
 /** A drawing of a removed entry, kept out of sight for the next entry inserted under the same name. */
@@ -19,11 +21,39 @@ export interface KeptDrawing {
   readonly build: () => ReactNode;
 }
 
+/**
+ * Shows `entry`, inserted over a kept drawing, at once, in the task that inserted it, and calls `shown`
+ * once that frame is painted; false when it cannot (the drawing is not drawn yet).
+ */
+export type OverlayTakeoverView = (entry: OverlayEntry, shown: () => void) => boolean;
+
 /** One layer above every screen, for toasts, the loading overlay and prompts. */
 export class Overlay extends ChangeNotifier {
   private nextId = 1;
   private readonly list: OverlayEntry[] = [];
   private readonly keptByName = new Map<string, KeptDrawing>();
+  private takeover: OverlayTakeoverView | null = null;
+
+  /**
+   * The view's way of showing an entry that takes a kept drawing over (see `OverlayTakeoverView`); the
+   * returned function stops it.
+   */
+  showTakeoversWith(view: OverlayTakeoverView): () => void {
+    this.takeover = view;
+    return () => {
+      if (this.takeover === view) this.takeover = null;
+    };
+  }
+
+  /**
+   * Draws what the next entry inserted as `name` draws, out of sight, ahead of its first insertion, so
+   * that even the first comes at once. Nothing more is drawn while one is kept or shown under that name.
+   */
+  keepAhead(name: string, build: () => ReactNode): void {
+    if (this.keptByName.has(name) || this.list.some((e) => e.keepAs === name)) return;
+    this.keptByName.set(name, { layerKey: this.nextId++, build });
+    this.notify();
+  }
 
   get entries(): readonly OverlayEntry[] {
     return this.list;
@@ -69,9 +99,12 @@ export class Overlay extends ChangeNotifier {
         return list.includes(entry);
       },
       modal: options.modal ?? false,
+      keepAs,
     };
     this.list.push(entry);
-    this.notify();
+    // One shown through a kept drawing is told of once its frame is painted, as a page taking a standby
+    // layer over is: drawing the layers anew in the tap would hold that frame back.
+    if (!(kept && this.takeover?.(entry, () => this.notify()))) this.notify();
     return entry;
   }
 }
