@@ -3,7 +3,7 @@ import { Navigator } from '../platform/navigator/Navigator';
 import { Overlay } from '../platform/navigator/Overlay';
 import { NavigatorView } from '../platform/navigator/NavigatorView';
 import { exitApp, installSystemBack } from '../platform/systemBack';
-import { onNetworkChance } from '../platform/connectivity';
+import { whenIdle } from '../platform/whenIdle';
 import { requestSucceeded } from '../networks/RequestMixin';
 import { SizeFitUtil } from '../common/utils/SizeFitUtil';
 import { Toast } from '../common/utils/Toast';
@@ -56,12 +56,27 @@ export function App({ scope }: { scope: AppScope }) {
     // Waiting publishes go out whenever the way to the service may be open again.
     const outbox = scope.stores.publishOutbox;
     const tryOutbox = () => outbox.trySoon();
-    const stopChances = onNetworkChance(tryOutbox);
+    // What hears the network come back loads once the start is over, and takes its own arrival for such a
+    // moment: one missed meanwhile is not lost.
+    let stopChances: (() => void) | null = null;
+    let stopped = false;
+    const cancelIdle = whenIdle(() => {
+      import('../platform/connectivity').then(
+        ({ onNetworkChance }) => {
+          if (stopped) return;
+          stopChances = onNetworkChance(tryOutbox);
+          tryOutbox();
+        },
+        () => undefined,
+      );
+    });
     const stopAfterRequests = requestSucceeded.add(tryOutbox);
     return () => {
       window.removeEventListener('resize', onResize);
       removeBack();
-      stopChances();
+      stopped = true;
+      cancelIdle();
+      stopChances?.();
       stopAfterRequests();
     };
   }, [scope]);

@@ -1,5 +1,4 @@
 import { isNativePlatform } from './device';
-import { setOrientation } from './orientation';
 
 /*
  * The phone shell around the client. The status bar's look (light text over the title bars, which reach
@@ -25,9 +24,12 @@ export async function startShell(run: () => Promise<unknown>): Promise<void> {
     await run();
     return;
   }
-  void setOrientation('portrait');
-  // Only a preview uses them, so their code loads beside the start instead of before it; a browser never
-  // loads it.
+  // The orientation's code and the player's levels load beside the start instead of before it (a browser
+  // never loads them): only the previews use them, and the shell's configuration starts in portrait.
+  void import('./orientation').then(
+    (m) => m.setOrientation('portrait'),
+    () => undefined,
+  );
   const levels = import('./nativeSystemLevels').then(
     (m) => m.installNativeSystemLevels(),
     () => undefined,
