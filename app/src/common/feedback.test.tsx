@@ -66,6 +66,18 @@ describe('feedback components', () => {
     expect(drawn.closest('[inert]')).toBeNull();
   });
 
+  it('a loading overlay taken down again before its frame is painted is out of sight and reach', async () => {
+    const { context } = mountScreen(<p>page</p>);
+    act(() => Loading.drawAhead(context));
+    const drawn = screen.getByRole('progressbar', { hidden: true });
+    // A request answered within the frame of the tap that asked.
+    Loading.show(context);
+    act(() => Loading.dismiss());
+    expect([drawn.closest('[inert]'), screen.queryByRole('progressbar')]).toEqual([expect.anything(), null]);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect([drawn.closest('[inert]'), screen.queryByRole('progressbar')]).toEqual([expect.anything(), null]);
+  });
+
   it('the loading overlay drawn ahead comes at its first showing without a drawing', async () => {
     const { context } = mountScreen(<p>page</p>);
     act(() => Loading.drawAhead(context));

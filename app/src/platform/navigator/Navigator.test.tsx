@@ -135,7 +135,7 @@ describe('Navigator', () => {
     const layer = screen.getByText('busy').closest('[aria-hidden="true"]')!;
     void nav.push({ ...page('a'), firstFrame });
     act(() => void nav.pop());
-    expect(layer.className).toMatch(/slideOut/);
+    expect([layer.className, layer.hasAttribute('inert')]).toEqual([expect.stringMatching(/slideOut/), true]);
     await advance(300);
     expect([layer.isConnected, layerOf('test_page').hasAttribute('inert')]).toEqual([false, false]);
     expect(document.querySelector('[class*="shield"]:not([hidden])')).toBeNull();

@@ -78,6 +78,20 @@ function pageClass(slide: string | undefined, covered: boolean): string {
   return `${styles.layer} ${styles.page} ${slide ?? ''} ${covered ? styles.covered : ''}`;
 }
 
+/**
+ * Gives `element` the attributes the renderer's next drawing will give it (null: none), ahead of that
+ * drawing; returns what puts back the ones it last drew.
+ */
+function setAhead(element: Element, attributes: Record<string, string | null>): () => void {
+  const set = (name: string, value: string | null) =>
+    value === null ? element.removeAttribute(name) : element.setAttribute(name, value);
+  const drawn = Object.keys(attributes).map((name) => [name, element.getAttribute(name)] as const);
+  for (const [name, value] of Object.entries(attributes)) set(name, value);
+  return () => {
+    for (const [name, value] of drawn) set(name, value);
+  };
+}
+
 /** The layer of the standby now drawn, under its key, for a page that takes it over before a redraw. */
 type StandbyLayer = { key: number; element: HTMLDivElement };
 
@@ -254,14 +268,19 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   }, [arrivingId]);
 
   // A page pushed over the standby's layer, or an overlay entry inserted over a kept drawing, has its
-  // layer (and for a page, the shield) made what the next drawing makes it, in the tap that did it; the
-  // drawing follows once that frame is painted, one for all of that tap's, and a page's screen is built
-  // in it. The shield is given back as last drawn first, so the drawing goes on from there.
+  // layer (and for a page, the shield) given the attributes the next drawing gives it, in the tap that
+  // did it; the drawing follows once that frame is painted, one for all of that tap's, and a page's
+  // screen is built in it. Whatever the navigator or the overlay changes next, those attributes are put
+  // back as last drawn first, so that every drawing goes on from what the renderer itself drew.
   const standbyLayerRef = useRef<StandbyLayer | null>(null);
   const keptLayers = useRef(new Map<number, HTMLDivElement>());
   const shieldRef = useRef<HTMLDivElement>(null);
-  const shieldDrawn = useRef(false);
   useLayoutEffect(() => {
+    let undo: (() => void)[] = [];
+    const giveBack = () => {
+      for (const put of undo) put();
+      undo = [];
+    };
     let due: (() => void)[] = [];
     let cancel: (() => void) | null = null;
     const whenShown = (then: () => void) => {
@@ -277,15 +296,17 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
       const layer = standbyLayerRef.current;
       const shield = shieldRef.current;
       if (!layer || layer.key !== entry.layerKey || !shield) return false;
-      const { element } = layer;
-      element.className = pageClass(styles.slideIn, false);
-      element.style.setProperty('--nav-ms', `${entry.spec.transitionMs ?? 0}ms`);
-      element.removeAttribute('aria-hidden');
-      element.inert = false;
-      element.dataset.route = entry.spec.name;
-      shield.hidden = false;
+      undo.push(
+        setAhead(layer.element, {
+          class: pageClass(styles.slideIn, false),
+          style: `--nav-ms: ${entry.spec.transitionMs ?? 0}ms;`,
+          'aria-hidden': null,
+          inert: null,
+          'data-route': entry.spec.name,
+        }),
+        setAhead(shield, { hidden: null }),
+      );
       whenShown(() => {
-        shield.hidden = !shieldDrawn.current;
         setFramedId(entry.id);
         shown();
       });
@@ -295,16 +316,17 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
       const element = keptLayers.current.get(entry.layerKey);
       // The last entry, so nothing modal lies above it.
       if (!element || entry.modal) return false;
-      element.className = styles.overlayLayer ?? '';
-      element.inert = false;
-      element.removeAttribute('aria-hidden');
+      undo.push(setAhead(element, { class: styles.overlayLayer ?? '', inert: null, 'aria-hidden': null }));
       whenShown(shown);
       return true;
     });
+    const stopHearing = [navigator.addListener(giveBack), overlay.addListener(giveBack)];
     return () => {
       stopPages();
       stopOverlay();
+      for (const stop of stopHearing) stop();
       cancel?.();
+      giveBack();
     };
   }, [navigator, overlay]);
   // The screen that was on top: the one drawn just beneath the arriving page.
@@ -324,9 +346,6 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   }
 
   const shielded = arrivingId !== undefined || entries.some((e) => e.phase === 'exiting');
-  useLayoutEffect(() => {
-    shieldDrawn.current = shielded;
-  });
 
   // Earlier overlay entries are inert below a modal one too (the player's bars under its article panel).
   let lastModal = -1;
