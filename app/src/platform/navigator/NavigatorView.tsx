@@ -9,7 +9,6 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { afterPaint } from '../afterPaint';
 import { useStore } from '../useStore';
@@ -92,9 +91,6 @@ function setAhead(element: Element, attributes: Record<string, string | null>): 
   };
 }
 
-/** The layer of the standby now drawn, under its key, for a page that takes it over before a redraw. */
-type StandbyLayer = { key: number; element: HTMLDivElement };
-
 /**
  * One entry's layer. Drawn again only when its own props change: a push leaves the layers beneath as
  * they are, and their screens are not walked through at all.
@@ -107,7 +103,6 @@ const EntryLayer = memo(function EntryLayer({
   arriving,
   firstFrame,
   standby = false,
-  standbyLayerRef,
   navigator,
 }: {
   entry: RouteEntry;
@@ -121,8 +116,6 @@ const EntryLayer = memo(function EntryLayer({
   firstFrame: boolean;
   /** A first frame drawn ahead, out of sight and reach, for the page that will take this layer over. */
   standby?: boolean;
-  /** Where a standby layer gives its element. */
-  standbyLayerRef?: RefObject<StandbyLayer | null>;
   navigator: Navigator;
 }) {
   const ms = entry.spec.transitionMs ?? 0;
@@ -168,16 +161,6 @@ const EntryLayer = memo(function EntryLayer({
     lastFocused.current = active instanceof HTMLElement && layer.contains(active) ? active : null;
   }, [inert, isPage]);
 
-  const { layerKey } = entry;
-  useLayoutEffect(() => {
-    const element = layerRef.current;
-    if (!standby || !standbyLayerRef || !element) return undefined;
-    standbyLayerRef.current = { key: layerKey, element };
-    return () => {
-      if (standbyLayerRef.current?.element === element) standbyLayerRef.current = null;
-    };
-  }, [standby, standbyLayerRef, layerKey]);
-
   const style = { '--nav-ms': `${ms}ms` } as CSSProperties;
   const content = (
     <RouteHandleContext.Provider value={entry.handle}>
@@ -217,6 +200,7 @@ const EntryLayer = memo(function EntryLayer({
       inert={inert}
       aria-hidden={covered || standby || undefined}
       data-route={standby ? undefined : entry.spec.name}
+      data-standby={standby ? entry.layerKey : undefined}
     >
       {content}
     </div>
@@ -272,7 +256,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   // did it; the drawing follows once that frame is painted, one for all of that tap's, and a page's
   // screen is built in it. Whatever the navigator or the overlay changes next, those attributes are put
   // back as last drawn first, so that every drawing goes on from what the renderer itself drew.
-  const standbyLayerRef = useRef<StandbyLayer | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
   const keptLayers = useRef(new Map<number, HTMLDivElement>());
   const shieldRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -293,11 +277,11 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
       });
     };
     const stopPages = navigator.showTakeoversWith((entry, shown) => {
-      const layer = standbyLayerRef.current;
+      const layer = rootRef.current?.querySelector(`:scope > [data-standby="${entry.layerKey}"]`);
       const shield = shieldRef.current;
-      if (!layer || layer.key !== entry.layerKey || !shield) return false;
+      if (!layer || !shield) return false;
       undo.push(
-        setAhead(layer.element, {
+        setAhead(layer, {
           class: pageClass(styles.slideIn, false),
           style: `--nav-ms: ${entry.spec.transitionMs ?? 0}ms;`,
           'aria-hidden': null,
@@ -353,7 +337,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
     if (e.modal) lastModal = i;
   });
   return (
-    <div className={styles.root}>
+    <div ref={rootRef} className={styles.root}>
       {/* One list with the standby, where the next page's layer goes: taking it over moves nothing. */}
       {entries
         .map((entry) => (
@@ -380,7 +364,6 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
               arriving={false}
               firstFrame
               standby
-              standbyLayerRef={standbyLayerRef}
             />
           ) : (
             []
