@@ -91,6 +91,20 @@ function setAhead(element: Element, attributes: Record<string, string | null>): 
   };
 }
 
+/** What puts back the attributes set ahead of the renderer in a navigator's view, until its next drawing. */
+const setAheadIn = new WeakMap<Navigator, (() => void)[]>();
+
+function setAheadFor(navigator: Navigator): (() => void)[] {
+  let undo = setAheadIn.get(navigator);
+  if (!undo) setAheadIn.set(navigator, (undo = []));
+  return undo;
+}
+
+/** Puts the attributes set ahead in `navigator`'s view back as last drawn: its drawing starts there. */
+function giveBack(navigator: Navigator): void {
+  for (const put of setAheadIn.get(navigator)?.splice(0) ?? []) put();
+}
+
 /**
  * One entry's layer. Drawn again only when its own props change: a push leaves the layers beneath as
  * they are, and their screens are not walked through at all.
@@ -228,6 +242,7 @@ function standbyEntry(standby: Standby): RouteEntry {
 
 /** Draws the navigation stack and, above it, the overlay. */
 export function NavigatorView({ navigator, overlay }: { navigator: Navigator; overlay: Overlay }): ReactNode {
+  giveBack(navigator);
   useStore(navigator);
   useStore(overlay);
   const live = navigator.stack;
@@ -254,17 +269,13 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   // A page pushed over the standby's layer, or an overlay entry inserted over a kept drawing, has its
   // layer (and for a page, the shield) given the attributes the next drawing gives it, in the tap that
   // did it; the drawing follows once that frame is painted, one for all of that tap's, and a page's
-  // screen is built in it. Whatever the navigator or the overlay changes next, those attributes are put
-  // back as last drawn first, so that every drawing goes on from what the renderer itself drew.
+  // screen is built in it. Those attributes are put back as last drawn at the start of the next drawing,
+  // whatever brings it, so that it goes on from what the renderer itself drew.
   const rootRef = useRef<HTMLDivElement>(null);
   const keptLayers = useRef(new Map<number, HTMLDivElement>());
   const shieldRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    let undo: (() => void)[] = [];
-    const giveBack = () => {
-      for (const put of undo) put();
-      undo = [];
-    };
+    const undo = setAheadFor(navigator);
     let due: (() => void)[] = [];
     let cancel: (() => void) | null = null;
     const whenShown = (then: () => void) => {
@@ -304,13 +315,11 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
       whenShown(shown);
       return true;
     });
-    const stopHearing = [navigator.addListener(giveBack), overlay.addListener(giveBack)];
     return () => {
       stopPages();
       stopOverlay();
-      for (const stop of stopHearing) stop();
       cancel?.();
-      giveBack();
+      giveBack(navigator);
     };
   }, [navigator, overlay]);
   // The screen that was on top: the one drawn just beneath the arriving page.
