@@ -91,6 +91,11 @@ function setAhead(element: Element, attributes: Record<string, string | null>): 
   };
 }
 
+/** The layer of `root` that carries `key` in `attribute` (a standby's, a kept drawing's). */
+function layerOf(root: Element | null, attribute: string, key: number): Element | null {
+  return root?.querySelector(`:scope > [${attribute}="${key}"]`) ?? null;
+}
+
 /** What puts back the attributes set ahead of the renderer in a navigator's view, until its next drawing. */
 const setAheadIn = new WeakMap<Navigator, (() => void)[]>();
 
@@ -272,7 +277,6 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
   // screen is built in it. Those attributes are put back as last drawn at the start of the next drawing,
   // whatever brings it, so that it goes on from what the renderer itself drew.
   const rootRef = useRef<HTMLDivElement>(null);
-  const keptLayers = useRef(new Map<number, HTMLDivElement>());
   const shieldRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const undo = setAheadFor(navigator);
@@ -288,7 +292,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
       });
     };
     const stopPages = navigator.showTakeoversWith((entry, shown) => {
-      const layer = rootRef.current?.querySelector(`:scope > [data-standby="${entry.layerKey}"]`);
+      const layer = layerOf(rootRef.current, 'data-standby', entry.layerKey);
       const shield = shieldRef.current;
       if (!layer || !shield) return false;
       undo.push(
@@ -308,7 +312,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
       return true;
     });
     const stopOverlay = overlay.showTakeoversWith((entry, shown) => {
-      const element = keptLayers.current.get(entry.layerKey);
+      const element = layerOf(rootRef.current, 'data-kept', entry.layerKey);
       // The last entry, so nothing modal lies above it.
       if (!element || entry.modal) return false;
       undo.push(setAhead(element, { class: styles.overlayLayer ?? '', inert: null, 'aria-hidden': null }));
@@ -393,10 +397,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: Navigator; ov
           overlay.kept.map((drawing) => (
             <div
               key={drawing.layerKey}
-              ref={(element) => {
-                if (element) keptLayers.current.set(drawing.layerKey, element);
-                else keptLayers.current.delete(drawing.layerKey);
-              }}
+              data-kept={drawing.layerKey}
               className={`${styles.overlayLayer} ${styles.kept}`}
               inert
               aria-hidden
