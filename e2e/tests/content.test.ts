@@ -119,12 +119,9 @@ describe('content selection', () => {
       await select.getByRole('button', { name: '返回' }).click();
       await select.waitFor({ state: 'detached' });
 
-      const published = page.waitForRequest(
-        (r) => r.method() === 'POST' && r.url().endsWith('/publish/homework'),
-      );
-      await create.getByRole('checkbox', { name: '发布到作业中' }).click();
-      await create.getByRole('button', { name: '确认发布' }).click();
-      // The new home screen's first page lists the homework with one exercise per picked item.
+      // The new home screen's first page lists the homework with one exercise per picked item. Its
+      // route is in place before the tap: switching interception on while the publish is in flight can
+      // cost the browser's report of that request.
       let homeRows!: (rows: HomeworkJson[]) => void;
       const newestRows = new Promise<HomeworkJson[]>((resolve) => (homeRows = resolve));
       await page.route(
@@ -137,6 +134,11 @@ describe('content selection', () => {
         },
         { times: 1 },
       );
+      const published = page.waitForRequest(
+        (r) => r.method() === 'POST' && r.url().endsWith('/publish/homework'),
+      );
+      await create.getByRole('checkbox', { name: '发布到作业中' }).click();
+      await create.getByRole('button', { name: '确认发布' }).click();
       const picks = [firstUnit[1]!.id, secondUnit[0]!.id];
       const body = (await published).postDataJSON() as { courses: number[] };
       assert.deepEqual(body.courses, picks);
