@@ -75,6 +75,24 @@ describe('home screen, homework tab', () => {
     await context.close();
   });
 
+  it('once settled, nothing out of sight goes on animating', async () => {
+    const { page, context } = await newPhonePage(env.browser);
+    await signIn(page, env.service.url);
+    await home(page).getByTestId('homeworkRow').first().waitFor();
+    // The screens reachable from home are drawn ahead once it is idle, a busy sign among them.
+    await page.waitForFunction(() => document.querySelector('[data-standby] [class*="spinner"]'));
+    const unseen = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => (a.effect as KeyframeEffect).target as Element)
+        .filter((el) => getComputedStyle(el).visibility === 'hidden')
+        .map((el) => el.className),
+    );
+    assert.deepEqual(unseen, []);
+    await context.close();
+  });
+
   it('pulls up page after page until there is no more, and a pull down clears it', async () => {
     const { page, context } = await newPhonePage(env.browser);
     await signIn(page, env.service.url);
