@@ -19,11 +19,14 @@ export function attachDragGesture(row: HTMLElement, state: SlidableState): () =>
   const stop = recognizeDrags(
     row,
     () => ({
-      onTap: () => {
-        if (!tapCloses) return;
-        state.close();
-        swallowTap = true;
-      },
+      // Only a tap that closes the row is heard: any other leaves the row as it is, and its release then
+      // costs no reading of where it went up, in the tap that opens a screen.
+      onTap: tapCloses
+        ? () => {
+            state.close();
+            swallowTap = true;
+          }
+        : undefined,
       onDragStart: () => {
         const width = row.getBoundingClientRect().width;
         dragging = width > 0;

@@ -166,8 +166,9 @@ export function recognizeDrags(
       swallowClick = !cancelled && options.swallowClickAfterDrag === true;
       if (el.hasPointerCapture?.(e.pointerId)) el.releasePointerCapture(e.pointerId);
       cb.onDragEnd?.({ axis: t.axis, offset: t.offset, velocity, cancelled });
-    } else if (!t.rejected && !cancelled) {
-      cb.onTap?.(localPoint(el, e.clientX, e.clientY));
+    } else if (!t.rejected && !cancelled && cb.onTap) {
+      // Read only for a tap that is heard: reading it costs a layout in the release.
+      cb.onTap(localPoint(el, e.clientX, e.clientY));
     }
   };
 
