@@ -24,6 +24,7 @@ import { HomeScreenState } from './HomeScreenState';
 import { HomeworkListView } from './HomeworkListView';
 import { HomeBottomBar, PublishButton } from './HomeBottomBar';
 import { userTabCode, UserTabAppBarSoon, UserTabSoon } from './UserTabSoon';
+import { swipeCode } from './Slidable';
 import styles from './HomeworkListPage.module.css';
 
 /** The screens a tap on the home screen opens (and the agreement, one tap further), fetched ahead. */
@@ -36,7 +37,7 @@ export const SCREENS_FROM_HOME = [
 ] as const;
 
 /** The home screen's own parts that its first rows do without: their code is fetched ahead too. */
-const PARTS_FROM_HOME = [pullCode, confirmDialogCode, userTabCode];
+const PARTS_FROM_HOME = [pullCode, swipeCode, confirmDialogCode, userTabCode];
 
 const titleStyle = { color: '#fff', fontSize: 19, fontWeight: 700 } as const;
 

@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ScrollActivity, ScrollActivityContext } from '../../platform/ScrollActivity';
 import { SlideAction } from './SlideAction';
-import { Slidable } from './Slidable';
+import { Slidable, swipeCode } from './Slidable';
 import { releaseDecision } from './SlidableState';
 import { SlidableDrawerActionPane } from './SlidableDrawerActionPane';
 
 const W = 375;
+
+// Home fetches it once idle; here it is in before the first press.
+beforeAll(async () => {
+  await swipeCode.ready();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -150,6 +155,36 @@ describe('home row', () => {
     wait(400);
     expect(contentShift(content)).toBeCloseTo(open ? -0.25 : 0);
     expect(screen.queryByRole('button', { name: '删除' }) != null).toBe(open);
+  });
+
+  test('a press that comes before the code is followed from where it went down once the code is in', async () => {
+    const parts = await swipeCode.ready();
+    let here = false;
+    vi.spyOn(swipeCode, 'loaded').mockImplementation(() => (here ? parts : null));
+    let arrive!: () => void;
+    const arrival = new Promise<typeof parts>((resolve) => {
+      arrive = () => {
+        here = true;
+        resolve(parts);
+      };
+    });
+    vi.spyOn(swipeCode, 'ready').mockReturnValue(arrival);
+    const content = renderHomeRow();
+    const at = (x: number) => ({ pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: 30 });
+    fireEvent.pointerDown(content, at(200));
+    fireEvent.pointerMove(content, at(195));
+    await act(async () => {
+      arrive();
+      await arrival;
+    });
+    // 50 px from where the press went down opens the row; the 35 px since the code came would not.
+    for (let x = 185; x >= 150; x -= 5) {
+      wait(30);
+      fireEvent.pointerMove(content, at(x));
+    }
+    fireEvent.pointerUp(content, at(150));
+    wait(400);
+    expect(contentShift(content)).toBeCloseTo(-0.25);
   });
 
   test('opening a second row closes the first: one row stands open at a time', () => {

@@ -10,6 +10,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import type { Press } from '../../platform/gestures/DragRecognizer';
+import { lazyCode } from '../../platform/lazyCode';
 import { useScrollActivity } from '../../platform/ScrollActivity';
 import {
   SlideActionType,
@@ -18,11 +20,13 @@ import {
   SlidableRenderingMode,
   type SlidableSettings,
 } from './SlidableData';
-import { resolveSettings, SlidableState } from './SlidableState';
-import { attachDragGesture } from './slidableGesture';
+import type { SlidableState } from './SlidableState';
 import styles from './Slidable.module.css';
 
 export type SlidableProps = SlidableSettings;
+
+/** The moving parts of a row, which a row needs only once it is pressed. */
+export const swipeCode = lazyCode(() => import('./swipeParts'));
 
 const _SlidableScope = createContext<SlidableState | null>(null);
 const statesByElement = new WeakMap<Element, SlidableState>();
@@ -40,7 +44,7 @@ interface Armed {
 
 // Rows not yet touched, by element: one listener for the whole document hears a press before the row
 // does and makes the row's state and gesture then. A row costs no listener of its own until it is pressed.
-const restingRows = new WeakMap<Element, () => void>();
+const restingRows = new WeakMap<Element, (press: PointerEvent) => void>();
 let hearingPresses = false;
 
 function hearPresses(): void {
@@ -52,7 +56,7 @@ function hearPresses(): void {
       for (let node = e.target instanceof Element ? e.target : null; node; node = node.parentElement) {
         const arm = restingRows.get(node);
         if (arm) {
-          arm();
+          arm(e);
           return;
         }
       }
@@ -78,13 +82,17 @@ export function Slidable(props: SlidableProps) {
   const [armed, setArmed] = useState<Armed | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rowRef = useRef<HTMLDivElement | null>(null);
+  /** Armed, or arming once the moving parts' code has come. */
+  const arming = useRef(false);
   const contentRef = useRef<HTMLDivElement>(null);
   const scroll = useScrollActivity();
   const state = armed?.state ?? null;
   const hasActions = (props.actions?.length ?? 0) > 0 || (props.secondaryActions?.length ?? 0) > 0;
   const closeOnScroll = props.closeOnScroll ?? true;
   const seenVersion = state?.version ?? 0;
-  const settings = state ? resolveSettings(props) : null;
+  // A row is armed only with the moving parts' code in.
+  const parts = swipeCode.loaded();
+  const settings = state && parts ? parts.resolveSettings(props) : null;
   // The latest actions and callbacks, before anything of this render can run them.
   if (state && settings) state.updateSettings(settings);
 
@@ -113,12 +121,29 @@ export function Slidable(props: SlidableProps) {
 
   if (!hasActions) return <>{props.child}</>;
 
-  const arm = () => {
+  const armWith = (code: NonNullable<ReturnType<typeof swipeCode.loaded>>, row: HTMLElement, pressed?: Press) => {
+    const made = new code.SlidableState(code.resolveSettings(props));
+    setArmed({ state: made, detach: code.attachDragGesture(row, made, pressed) });
+  };
+  const arm = (press: PointerEvent) => {
     const row = rowRef.current;
-    if (armed || !row) return;
-    const made = new SlidableState(resolveSettings(props));
+    if (arming.current || !row) return;
+    arming.current = true;
+    const code = swipeCode.loaded();
     // Listened to from here on: this press reaches the row's own listeners after this capture.
-    setArmed({ state: made, detach: attachDragGesture(row, made) });
+    if (code) return armWith(code, row);
+    // Pressed before the code came (it is fetched once home is idle): the press is followed from where it
+    // went down once it is here. A load that failed leaves the row to try again at its next press.
+    const pressed = { pointerId: press.pointerId, clientX: press.clientX, clientY: press.clientY };
+    swipeCode.ready().then(
+      (loaded) => {
+        // Not when the row has gone meanwhile.
+        if (rowRef.current === row) armWith(loaded, row, pressed);
+      },
+      () => {
+        arming.current = false;
+      },
+    );
   };
   hearPresses();
 

@@ -1,8 +1,11 @@
-import { recognizeDrags } from '../../platform/gestures/DragRecognizer';
+import { recognizeDrags, type Press } from '../../platform/gestures/DragRecognizer';
 import type { SlidableState } from './SlidableState';
 
-/** Follows one row's pointer: a sideways drag moves the row, a vertical one is left to the list. */
-export function attachDragGesture(row: HTMLElement, state: SlidableState): () => void {
+/**
+ * Follows one row's pointer: a sideways drag moves the row, a vertical one is left to the list. `pressed`:
+ * a press that went down on the row before this was attached, followed from where it went down.
+ */
+export function attachDragGesture(row: HTMLElement, state: SlidableState, pressed?: Press): () => void {
   let tapCloses = false;
   let swallowTap = false;
   let dragging = false;
@@ -41,7 +44,7 @@ export function attachDragGesture(row: HTMLElement, state: SlidableState): () =>
         state.handleDragEnd(d.velocity);
       },
     }),
-    { axes: ['horizontal'], capture: 'drag', ignore: null, swallowClickAfterDrag: true },
+    { axes: ['horizontal'], capture: 'drag', ignore: null, swallowClickAfterDrag: true, pressed },
   );
 
   // The click that follows the tap that closed an open row is not a tap on the content.

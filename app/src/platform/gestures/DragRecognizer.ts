@@ -121,6 +121,13 @@ export interface DragCallbacks {
   onDragEnd?: (end: DragEnd) => void;
 }
 
+/** Where a pointer went down. */
+export interface Press {
+  readonly pointerId: number;
+  readonly clientX: number;
+  readonly clientY: number;
+}
+
 export interface RecognizerOptions extends DragOptions {
   /** Pointers that go down here are left to them; default buttons and a bar that takes its own drags. */
   ignore?: string | null;
@@ -130,6 +137,8 @@ export interface RecognizerOptions extends DragOptions {
   capture?: 'down' | 'drag';
   /** Swallow the click that follows a drag, so it does not reach what was under the finger. */
   swallowClickAfterDrag?: boolean;
+  /** A press that went down before the recogniser was attached: followed as if it had seen it. */
+  pressed?: Press;
 }
 
 function capturePointer(el: Element, id: number): void {
@@ -209,6 +218,13 @@ export function recognizeDrags(
     e.stopPropagation();
     e.preventDefault();
   };
+
+  const pressed = options.pressed;
+  if (pressed) {
+    pointerId = pressed.pointerId;
+    tracker = new DragTracker(localPoint(el, pressed.clientX, pressed.clientY), performance.now(), options);
+    if (options.capture !== 'drag') capturePointer(el, pressed.pointerId);
+  }
 
   el.addEventListener('pointerdown', down);
   el.addEventListener('pointermove', move);
