@@ -11,6 +11,7 @@ import { StaleNotice } from '../../networks/StaleNotice';
 import { Urls } from '../../networks/urls';
 import { outboxOwner } from '../../networks/outboxStorage';
 import { whenIdle } from '../../platform/whenIdle';
+import { afterPaint } from '../../platform/afterPaint';
 import { checkUpgradeSoon } from '../../plugin_upgrade/upgradeCheckSoon';
 import { navigateTo } from '../../common/utils/navigateTo';
 import type { ScreenContext } from '../../common/ScreenContext';
@@ -362,7 +363,7 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
-  /** The publish button: classrooms and page 1 of all classes again, then the create screen. */
+  /** The publish button: the create screen, then classrooms and page 1 of all classes again. */
   publish(): void {
     // The classroom list about to arrive resets the filter to "全部班级"; taking that step now keeps the
     // page 1 requested below from being dropped as belonging to the classroom being left.
@@ -373,9 +374,13 @@ export class HomeScreenState extends ChangeNotifier {
       this.pagingKnown = false;
       this.notify();
     }
-    void this._getClassroomList(this.stores.userModel.id);
-    void this._getHomeworkList(null, 1);
     void navigateTo(this.context, 'create_homework_page');
+    // Asked once the screen's first frame is painted: the tap's frame then holds the slide alone, and the
+    // loading overlay follows a frame later.
+    afterPaint(() => {
+      void this._getClassroomList(this.stores.userModel.id);
+      void this._getHomeworkList(null, 1);
+    });
   }
 
   openReport(position: number): void {

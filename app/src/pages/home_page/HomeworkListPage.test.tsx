@@ -99,13 +99,18 @@ describe('home screen', () => {
     expect(vi.mocked(preloadScreens).mock.calls.map((c) => c[1])).toEqual([SCREENS_FROM_HOME]);
   });
 
-  it('the publish button asks for the classrooms and page 1 of all classes again, then opens the create screen', async () => {
+  it('the publish button opens the create screen, then asks for the classrooms and page 1 of all classes again', async () => {
     const { held, answer } = holdRequests();
     await openHome();
     await answer('/classes/page/1', classrooms);
     await answer('/homeworks/page/1', homeworkPage(['三年级(1)班']));
     expect(held).toHaveLength(1); // the profile, still on its way
     fireEvent.click(screen.getByRole('button', { name: '发布作业' }));
+    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[1])).toEqual(['create_homework_page']);
+    expect(held).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
     expect(held.map((h) => [h.url, h.query])).toEqual([
       ['app_source/v1/userinfo', undefined],
       ['/app_source/v1/teacher/7/classes/page/1', { item_count: 100 }],
