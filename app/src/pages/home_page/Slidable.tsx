@@ -121,7 +121,11 @@ export function Slidable(props: SlidableProps) {
 
   if (!hasActions) return <>{props.child}</>;
 
-  const armWith = (code: NonNullable<ReturnType<typeof swipeCode.loaded>>, row: HTMLElement, pressed?: Press) => {
+  const armWith = (
+    code: NonNullable<ReturnType<typeof swipeCode.loaded>>,
+    row: HTMLElement,
+    pressed?: Press,
+  ) => {
     const made = new code.SlidableState(code.resolveSettings(props));
     setArmed({ state: made, detach: code.attachDragGesture(row, made, pressed) });
   };
