@@ -27,6 +27,7 @@ export type SlidableProps = SlidableSettings;
 
 /** The moving parts of a row, which a row needs only once it is pressed. */
 export const swipeCode = lazyCode(() => import('./swipeParts'));
+type SwipeParts = typeof import('./swipeParts');
 
 const _SlidableScope = createContext<SlidableState | null>(null);
 const statesByElement = new WeakMap<Element, SlidableState>();
@@ -121,11 +122,7 @@ export function Slidable(props: SlidableProps) {
 
   if (!hasActions) return <>{props.child}</>;
 
-  const armWith = (
-    code: NonNullable<ReturnType<typeof swipeCode.loaded>>,
-    row: HTMLElement,
-    pressed?: Press,
-  ) => {
+  const armWith = (code: SwipeParts, row: HTMLElement, pressed?: Press) => {
     const made = new code.SlidableState(code.resolveSettings(props));
     setArmed({ state: made, detach: code.attachDragGesture(row, made, pressed) });
   };

@@ -181,15 +181,19 @@ export function recognizeDrags(
     }
   };
 
+  const follow = (press: Press) => {
+    swallowClick = false;
+    pointerId = press.pointerId;
+    tracker = new DragTracker(localPoint(el, press.clientX, press.clientY), performance.now(), options);
+    if (options.capture !== 'drag') capturePointer(el, press.pointerId);
+  };
+
   const down = (e: PointerEvent) => {
     if (tracker?.axis) return;
     const accepted = options.accepts ? options.accepts(e) : !(e.pointerType === 'mouse' && e.button > 0);
     if (!accepted) return;
     if (ignore && e.target instanceof Element && e.target.closest(ignore)) return;
-    swallowClick = false;
-    pointerId = e.pointerId;
-    tracker = new DragTracker(localPoint(el, e.clientX, e.clientY), performance.now(), options);
-    if (options.capture !== 'drag') capturePointer(el, e.pointerId);
+    follow(e);
   };
 
   const move = (e: PointerEvent) => {
@@ -219,12 +223,7 @@ export function recognizeDrags(
     e.preventDefault();
   };
 
-  const pressed = options.pressed;
-  if (pressed) {
-    pointerId = pressed.pointerId;
-    tracker = new DragTracker(localPoint(el, pressed.clientX, pressed.clientY), performance.now(), options);
-    if (options.capture !== 'drag') capturePointer(el, pressed.pointerId);
-  }
+  if (options.pressed) follow(options.pressed);
 
   el.addEventListener('pointerdown', down);
   el.addEventListener('pointermove', move);
